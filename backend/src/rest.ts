@@ -1,0 +1,56 @@
+/** What a master-key client needs: our own loopback address and the keys. */
+export interface MasterAccess {
+  serverUrl: string;
+  appId: string;
+  masterKey: string;
+}
+
+/** Error answered by Parse Server's REST interface, with its numeric code. */
+export class RestError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface MasterRest {
+  get<T = any>(path: string, query?: Record<string, unknown>): Promise<T>;
+  post<T = any>(path: string, body: unknown): Promise<T>;
+  put<T = any>(path: string, body: unknown): Promise<T>;
+}
+
+/**
+ * Master-key access to our own server over loopback, for the seed and maintenance tasks. The key
+ * travels only in a header to 127.0.0.1 and is never logged.
+ */
+export function masterRest(settings: MasterAccess): MasterRest {
+  const call = async (method: string, path: string, body?: unknown) => {
+    const response = await fetch(settings.serverUrl + path, {
+      method,
+      headers: {
+        'X-Parse-Application-Id': settings.appId,
+        'X-Parse-Master-Key': settings.masterKey,
+        'Content-Type': 'application/json',
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    const json = text ? JSON.parse(text) : {};
+    if (!response.ok) throw new RestError(json.code ?? response.status, json.error ?? text);
+    return json;
+  };
+  return {
+    get: (path, query) => {
+      const params = new URLSearchParams();
+      for (const [key, value] of Object.entries(query ?? {})) {
+        params.set(key, typeof value === 'string' ? value : JSON.stringify(value));
+      }
+      const qs = params.size ? `?${params}` : '';
+      return call('GET', path + qs);
+    },
+    post: (path, body) => call('POST', path, body),
+    put: (path, body) => call('PUT', path, body),
+  };
+}

@@ -1,0 +1,30 @@
+import { execFileSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { spawnBackend } from '@duravo/backend/spawn';
+import { TEST_MAPS_KEY } from './settings.ts';
+
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/**
+ * Builds the app once, then starts a fresh, seeded backend on a free port with its own data folder;
+ * the tests reach it through E2E_BASE_URL. The returned function stops it again.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  if (process.env.E2E_SKIP_BUILD !== '1') {
+    console.log('Building the app for the end-to-end tests...');
+    execFileSync('npm', ['run', 'build:dev', '-w', 'app', '--', '--progress=false'], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  }
+  const backend = await spawnBackend({
+    env: {
+      APP_DIST: join(repoRoot, 'app', 'dist', 'app', 'browser'),
+      MAPS_BROWSER_KEY: TEST_MAPS_KEY,
+    },
+  });
+  process.env.E2E_BASE_URL = backend.url;
+  console.log(`Seeded backend for the end-to-end tests at ${backend.url}`);
+  return () => backend.stop();
+}

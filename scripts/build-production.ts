@@ -1,0 +1,43 @@
+// npm run build:production: a production build of the app with one installation's settings put in at
+// build time, into app/dist/app/browser, ready for any static web host.
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { renderStartPage } from '../backend/src/start-page.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const required = ['DURAVO_SERVER_URL', 'DURAVO_APP_URL', 'DURAVO_APP_ID'] as const;
+const optional = { DURAVO_STRIPE_PUBLIC_KEY: 'STRIPE_PUBLIC_KEY', DURAVO_GOOGLE_CLIENT_ID: 'GOOGLE_CLIENT_ID' };
+
+const missing = required.filter((name) => !process.env[name]);
+if (missing.length) {
+  console.error(`Set ${missing.join(', ')} for a production build (see the README).`);
+  process.exit(1);
+}
+if (!/^[A-Za-z0-9]{10}$/.test(process.env.DURAVO_APP_ID!)) {
+  console.error('DURAVO_APP_ID must be 10 letters and digits.');
+  process.exit(1);
+}
+
+const values: Record<string, string> = {};
+for (const name of required) values[name] = process.env[name]!;
+for (const [name, placeholder] of Object.entries(optional)) values[name] = process.env[name] || placeholder;
+
+// JSON.stringify makes each value a quoted literal, whatever characters it holds.
+const defines = Object.entries(values).flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`]);
+execFileSync('npx', ['ng', 'build', '--configuration', 'production', ...defines], {
+  cwd: join(root, 'app'),
+  stdio: 'inherit',
+});
+
+const index = join(root, 'app', 'dist', 'app', 'browser', 'index.html');
+writeFileSync(
+  index,
+  renderStartPage(readFileSync(index, 'utf8'), {
+    appUrl: values.DURAVO_APP_URL,
+    mapsBrowserKey: process.env.MAPS_BROWSER_KEY ?? '',
+  }),
+);
+console.log(`Production build of the app in ${dirname(index)}`);
