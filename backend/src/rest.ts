@@ -15,26 +15,42 @@ export class RestError extends Error {
   }
 }
 
-export interface MasterRest {
+export interface Rest {
   get<T = any>(path: string, query?: Record<string, unknown>): Promise<T>;
   post<T = any>(path: string, body: unknown): Promise<T>;
   put<T = any>(path: string, body: unknown): Promise<T>;
+  del<T = any>(path: string): Promise<T>;
+  /** Uploads a file; the answer's `name` and `url` make the file value {__type: 'File', name, url}. */
+  upload(name: string, contentType: string, data: Buffer): Promise<{ name: string; url: string }>;
 }
+
+export type MasterRest = Rest;
 
 /**
  * Master-key access to our own server over loopback, for the seed and maintenance tasks. The key
  * travels only in a header to 127.0.0.1 and is never logged.
  */
-export function masterRest(settings: MasterAccess): MasterRest {
-  const call = async (method: string, path: string, body?: unknown) => {
-    const response = await fetch(settings.serverUrl + path, {
+export function masterRest(settings: MasterAccess): Rest {
+  return restClient(settings.serverUrl, {
+    'X-Parse-Application-Id': settings.appId,
+    'X-Parse-Master-Key': settings.masterKey,
+  });
+}
+
+/** Access as one signed-in user (the seed places that user's orders the way the app does). */
+export function userRest(settings: Omit<MasterAccess, 'masterKey'>, sessionToken: string): Rest {
+  return restClient(settings.serverUrl, {
+    'X-Parse-Application-Id': settings.appId,
+    'X-Parse-Session-Token': sessionToken,
+  });
+}
+
+function restClient(serverUrl: string, headers: Record<string, string>): Rest {
+  const call = async (method: string, path: string, body?: unknown, contentType = 'application/json') => {
+    const response = await fetch(serverUrl + path, {
       method,
-      headers: {
-        'X-Parse-Application-Id': settings.appId,
-        'X-Parse-Master-Key': settings.masterKey,
-        'Content-Type': 'application/json',
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      headers: { ...headers, 'Content-Type': contentType },
+      body: body === undefined ? undefined : body instanceof Buffer ? body : JSON.stringify(body),
     });
     const text = await response.text();
     const json = text ? JSON.parse(text) : {};
@@ -52,5 +68,7 @@ export function masterRest(settings: MasterAccess): MasterRest {
     },
     post: (path, body) => call('POST', path, body),
     put: (path, body) => call('PUT', path, body),
+    del: (path) => call('DELETE', path),
+    upload: (name, contentType, data) => call('POST', `/files/${encodeURIComponent(name)}`, data, contentType),
   };
 }

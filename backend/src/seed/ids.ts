@@ -1,0 +1,83 @@
+/**
+ * Fixed object ids of the seed, so that tests, fixtures and the app's built-in locations list can
+ * name seeded objects. Every id is 10 letters and digits.
+ */
+export const ids = {
+  categories: { fashion: 'catFashion', home: 'catHomeKit', electronics: 'catElectro' },
+  subCategories: {
+    shoes: 'subShoes01',
+    dresses: 'subDresses',
+    bags: 'subBags001',
+    kitchen: 'subKitchen',
+    decor: 'subDecor01',
+  },
+  brands: {
+    // The marketplace's own brands (no owner): their active items are the ones offered to vendors.
+    basics: 'brandDurav',
+    select: 'brandMarkt',
+    // Vendors' brands.
+    amani: 'brandAmani',
+    zuri: 'brandZuri0',
+    nuru: 'brandNuru0',
+    kilima: 'brandKilim',
+  },
+  variations: { small: 'varSmall01', medium: 'varMedium1', large: 'varLarge01', retired: 'varRetired' },
+  items: {
+    /** On sale: price 2500, salePrice 1999. */
+    onSale: 'itmSale001',
+    /** Price under 10. */
+    cheap: 'itmCheap01',
+    /** Price over 10 000. */
+    pricey: 'itmPricey1',
+    /** Variations small, medium and large (active) and retired (inactive). */
+    withVariations: 'itmVariant',
+    /** Status "Inactive". */
+    inactive: 'itmInactiv',
+    /** Has a deletedAt. */
+    deleted: 'itmDeleted',
+    /** Featured and a new arrival, rated. */
+    featured: 'itmFeatur1',
+    /** Description holds a harmless <script> that the server strips. */
+    withScript: 'itmScript1',
+  },
+  slides: ['slide00001', 'slide00002', 'slide00003'],
+  zones: {
+    nairobi: 'zoneNairob',
+    westlands: 'zoneWestla',
+    kilimani: 'zoneKilima',
+    /** A sub-zone of Nairobi without a delivery fee. */
+    cbd: 'zoneCbd001',
+    mombasa: 'zoneMombas',
+    nyali: 'zoneNyali1',
+    /** An inactive zone with an inactive sub-zone. */
+    closed: 'zoneClosed',
+    closedChild: 'zoneClosCh',
+  },
+  /** Pickup points; the app's assets/data/locations.json names the same ids. */
+  pickupPoints: {
+    hq: 'pkpHQ00001',
+    nairobi: 'pkpNairobi',
+    nanyuki: 'pkpNanyuki',
+    narok: 'pkpNarok01',
+    mauNarok: 'pkpMauNrok',
+    thika: 'pkpThika01',
+    kisumu: 'pkpKisumu1',
+    mombasa: 'pkpMombasa',
+  },
+  pages: { about: 'pageAbout1', terms: 'pageTerms1', inactive: 'pageHidden', deleted: 'pageGone01' },
+  appConfig: 'appConfig1',
+  users: {
+    /** A shopper with addresses, a card and orders in every status. */
+    shopper: 'usrShopper',
+    /** A vendor: brandOwner, brand "amani", with products. */
+    vendor: 'usrVendor1',
+    /** A second vendor: brand "zuri". */
+    vendor2: 'usrVendor2',
+    /** isBlocked: placing an order answers 1001. */
+    blocked: 'usrBlocked',
+    /** Users that the chat's user list offers (not of type "customer"). */
+    support: 'usrSupport',
+    nuru: 'usrNuru001',
+    kilima: 'usrKilima1',
+  },
+} as const;
