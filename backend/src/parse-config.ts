@@ -1,10 +1,40 @@
 import { join } from 'node:path';
 import { registerCloudCode } from './cloud/index.ts';
+import { loopbackFileStore } from './cloud/pictures.ts';
 import { filesAdapterFor } from './files.ts';
+import { DevMailAdapter } from './mail.ts';
+import { cardGatewayFor } from './payment/index.ts';
+import { schemas } from './schema.ts';
+import type { OrderNumbers } from './sequences.ts';
 import type { Addresses, Settings } from './settings.ts';
 
+const MINUTE = 60_000;
+
+/** Per client address: log-in, sign-up and password reset are slow to guess at; functions are not. */
+function rateLimits(settings: Settings) {
+  if (!settings.rateLimits) return [];
+  const limit = (requestPath: string, requestCount: number, requestMethods?: string[]) => ({
+    requestPath,
+    requestCount,
+    requestTimeWindow: MINUTE,
+    ...(requestMethods ? { requestMethods } : {}),
+    errorResponseMessage: 'Too many requests; wait a minute and try again.',
+  });
+  return [
+    limit('/login', 20),
+    limit('/users', 20, ['POST']),
+    limit('/requestPasswordReset', 5),
+    limit('/functions/*path', 300),
+  ];
+}
+
 /** Parse Server's options for our marketplace; every value that varies comes from `Settings`. */
-export function parseServerOptions(settings: Settings, addresses: Addresses, databaseUri: string) {
+export function parseServerOptions(
+  settings: Settings,
+  addresses: Addresses,
+  databaseUri: string,
+  orderNumbers: OrderNumbers,
+) {
   return {
     appId: settings.appId,
     appName: settings.appName,
@@ -16,10 +46,29 @@ export function parseServerOptions(settings: Settings, addresses: Addresses, dat
     serverURL: addresses.serverUrl,
     publicServerURL: addresses.publicServerUrl,
     mountPath: '/api',
-    cloud: registerCloudCode,
+    cloud: () =>
+      registerCloudCode({
+        gateway: cardGatewayFor(settings),
+        files: loopbackFileStore(addresses.serverUrl, settings.appId),
+        cartTtlHours: settings.cartTtlHours,
+        currency: 'KES',
+        orderNumbers,
+      }),
+    schema: {
+      definitions: schemas,
+      lockSchemas: true,
+      strict: false,
+      deleteExtraFields: false,
+      recreateModifiedFields: false,
+    },
+    emailAdapter: new DevMailAdapter(),
+    // The app tells a shopper when no account has the e-mail address (205).
+    passwordPolicy: { resetPasswordSuccessOnInvalidEmail: false },
+    rateLimit: rateLimits(settings),
     filesAdapter: filesAdapterFor(join(settings.dataDir, 'files')),
     fileUpload: {
-      allowedFileUrlDomains: [],
+      // File values may only point at our own files.
+      allowedFileUrlDomains: [...new Set([new URL(addresses.publicServerUrl).hostname, 'localhost', '127.0.0.1'])],
       enableForPublic: false,
       enableForAnonymousUser: false,
       enableForAuthenticatedUser: true,
@@ -51,7 +100,7 @@ export function parseServerOptions(settings: Settings, addresses: Addresses, dat
     // A user reads all of its own fields (e-mail, phone); others see only the public ones.
     protectedFieldsOwnerExempt: true,
     protectedFieldsTriggerExempt: true,
-    protectedFieldsSaveResponseExempt: true,
+    protectedFieldsSaveResponseExempt: false,
     installation: { duplicateDeviceTokenActionEnforceAuth: true },
     enableLiveQueryClassLevelPermissionRoles: true,
   };

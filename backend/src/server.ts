@@ -8,6 +8,7 @@ import { ParseServer } from 'parse-server';
 import { openDatabase } from './database.ts';
 import { parseServerOptions } from './parse-config.ts';
 import { seedIfEmpty, type SeedResult } from './seed/index.ts';
+import { orderNumbersIn } from './sequences.ts';
 import { addressesFor, loadSettings, type Addresses, type Settings } from './settings.ts';
 import { loadStartPage } from './start-page.ts';
 
@@ -69,6 +70,7 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | void> {
  */
 export async function startServer(settings: Settings = loadSettings(), log: Log = console.log): Promise<RunningServer> {
   const database = await openDatabase(settings.dataDir, settings.databaseUri, settings.verbose ? log : undefined);
+  const orderNumbers = orderNumbersIn(database.uri);
   let parse: ReturnType<typeof ParseServer> | undefined;
   let liveQuery: { shutdown(): Promise<void> } | undefined;
 
@@ -98,6 +100,7 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
           httpServer.closeAllConnections();
         }),
       () => (parse as any)?.config?.databaseController?.adapter?.handleShutdown(),
+      () => orderNumbers.close(),
       () => database.stop(),
     ];
     for (const step of steps) {
@@ -113,7 +116,7 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
     const port = await listen(httpServer, settings.port, settings.host);
     const addresses = addressesFor(settings, port);
 
-    parse = ParseServer(parseServerOptions(settings, addresses, database.uri) as any);
+    parse = ParseServer(parseServerOptions(settings, addresses, database.uri, orderNumbers) as any);
     await parse.start();
     api = parse.app;
     serveApp(app, settings, addresses);
@@ -124,7 +127,9 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
       undefined as any,
     )) as unknown as { shutdown(): Promise<void> };
 
-    const seed = await seedIfEmpty({ ...addresses, appId: settings.appId, masterKey: settings.masterKey });
+    const seed = settings.seed
+      ? await seedIfEmpty({ ...addresses, appId: settings.appId, masterKey: settings.masterKey })
+      : { seeded: false, accounts: [] };
     return { url: `http://localhost:${port}`, port, settings, addresses, seed, stop };
   } catch (error) {
     await stop();

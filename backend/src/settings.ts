@@ -26,6 +26,14 @@ export interface Settings {
   production: boolean;
   /** Print each request's method and path (never bodies or headers). */
   verbose: boolean;
+  /** Seed an empty database at start (off for benchmarks that bring their own data). */
+  seed: boolean;
+  /** Password of the seeded accounts. */
+  seedPassword: string;
+  /** A cart untouched this long reads as expired. */
+  cartTtlHours: number;
+  /** Rate limits on log-in, sign-up, password reset and cloud functions (off only for tests). */
+  rateLimits: boolean;
 }
 
 /** Development application id; an installation sets APP_ID (10 letters and digits). */
@@ -49,6 +57,13 @@ function masterKeyFor(dataDir: string, env: NodeJS.ProcessEnv): string {
   const key = randomBytes(24).toString('hex');
   writeFileSync(file, key + '\n', { mode: 0o600 });
   return key;
+}
+
+function positiveNumber(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, got "${text}"`);
+  return value;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -76,6 +91,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     stripeSecretKey: env.STRIPE_SECRET_KEY ?? '',
     production,
     verbose: env.VERBOSE === '1',
+    seed: env.SEED !== '0',
+    seedPassword: env.SEED_PASSWORD ?? 'duravo-dev',
+    cartTtlHours: positiveNumber(env.CART_TTL_HOURS, 72, 'CART_TTL_HOURS'),
+    rateLimits: env.RATE_LIMITS !== '0',
   };
 }
 

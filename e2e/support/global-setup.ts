@@ -22,6 +22,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     env: {
       APP_DIST: join(repoRoot, 'app', 'dist', 'app', 'browser'),
       MAPS_BROWSER_KEY: TEST_MAPS_KEY,
+      RATE_LIMITS: '0',
     },
   });
   process.env.E2E_BASE_URL = backend.url;

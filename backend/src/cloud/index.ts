@@ -1,6 +1,24 @@
+import { registerAddresses } from './addresses.ts';
+import { registerCards } from './cards.ts';
+import { registerCart } from './cart.ts';
+import { registerCatalogue } from './catalogue.ts';
+import type { CloudContext } from './context.ts';
+import { registerFiles } from './files.ts';
+import { registerOrders } from './orders.ts';
+import { registerUsers } from './users.ts';
+
+export type { CloudContext } from './context.ts';
+
 /**
- * Registers every cloud function and trigger with Parse Server. Each area of the marketplace
- * (catalogue, cart, orders, ...) keeps its rules in a file of its own beside this one and is
- * registered from here.
+ * Registers every cloud function and trigger with Parse Server. Each area of the marketplace keeps
+ * its rules in a file of its own beside this one.
  */
-export function registerCloudCode(): void {}
+export function registerCloudCode(context: CloudContext): void {
+  registerCatalogue(context);
+  registerCart(context);
+  registerOrders(context);
+  registerCards(context);
+  registerAddresses();
+  registerUsers();
+  registerFiles();
+}

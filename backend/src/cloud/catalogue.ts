@@ -1,0 +1,199 @@
+// The catalogue: derived fields of items, categories, sub-categories and brands, and the cloud
+// functions that compose the shop's home page.
+import sanitizeHtml from 'sanitize-html';
+import { Parse } from '../parse-sdk.ts';
+import type { CloudContext } from './context.ts';
+import { forbidden, invalid, MASTER, publicReadAcl, requireUser, requiredText, roundMoney, changed } from './guards.ts';
+import { makeThumbnail } from './pictures.ts';
+
+type ParseObject = InstanceType<typeof Parse.Object>;
+
+const HOME_ROW = 10;
+const GRID_PAGE = 20;
+const OFFERED_ITEMS = 20;
+
+/** HTML that can be shown as it is: no scripts, no event handlers, no script links. */
+export function sanitizeDescription(html: string): string {
+  return sanitizeHtml(html, {
+    allowedTags: sanitizeHtml.defaults.allowedTags.concat(['img', 'h1', 'h2', 'span']),
+    allowedAttributes: { a: ['href', 'title'], img: ['src', 'alt', 'width', 'height'], '*': ['class'] },
+    allowedSchemes: ['http', 'https', 'mailto', 'tel'],
+  });
+}
+
+export function slugify(text: string): string {
+  return text
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 80);
+}
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** netPrice, discount, canonical, slug, tags and rating defaults of an item. */
+export function deriveItemFields(item: ParseObject): void {
+  const name = item.get('name');
+  if (typeof name !== 'string' || !name.trim()) throw invalid('name is required.');
+  const price = item.get('price');
+  if (!isNumber(price) || price < 0) throw invalid('price must be a number of at least 0.');
+  const salePrice = item.get('salePrice') ?? 0;
+  if (!isNumber(salePrice) || salePrice < 0) throw invalid('salePrice must be a number of at least 0.');
+  if (salePrice > price) throw invalid('salePrice may not be above price.');
+  item.set('price', roundMoney(price));
+  item.set('salePrice', roundMoney(salePrice));
+  const onSale = salePrice > 0;
+  item.set('netPrice', roundMoney(onSale ? salePrice : price));
+  item.set('discount', onSale && price > 0 ? Math.round(((price - salePrice) / price) * 100) / 100 : 0);
+  item.set('canonical', name.trim().toLowerCase());
+  if (!item.get('slug')) item.set('slug', slugify(name) || item.id || 'item');
+  const tags = item.get('tags');
+  if (tags !== undefined && typeof tags !== 'string') throw invalid('tags must be a text.');
+  if (tags) item.set('tags', tags.toLowerCase());
+  for (const field of ['ratingCount', 'ratingTotal', 'ratingAvg', 'views']) {
+    if (item.get(field) === undefined) item.set(field, 0);
+  }
+  const description = item.get('description');
+  if (typeof description === 'string' && changed(item, 'description')) item.set('description', sanitizeDescription(description));
+}
+
+/** slug, canonical and the thumbnail of a category, sub-category or brand. */
+async function deriveEntryFields(object: ParseObject, context: CloudContext): Promise<void> {
+  const name = requiredText(object.get('name'), 'name', 100);
+  object.set('name', name);
+  object.set('canonical', name.toLowerCase());
+  if (!object.get('slug')) object.set('slug', slugify(name));
+  const image = object.get('image');
+  if (image && changed(object, 'image')) object.set('imageThumb', await makeThumbnail(context.files, image));
+}
+
+async function countSubCategories(category: ParseObject | undefined): Promise<void> {
+  if (!category?.id) return;
+  const count = await new Parse.Query('SubCategory')
+    .equalTo('category', category)
+    .equalTo('status', 'Active')
+    .doesNotExist('deletedAt')
+    .count(MASTER);
+  const stored = Parse.Object.extend('Category').createWithoutData(category.id);
+  stored.set('subCategoryCount', count);
+  await stored.save(null, MASTER);
+}
+
+function listedItems() {
+  return new Parse.Query('Item').equalTo('status', 'Active').doesNotExist('deletedAt').include('brand');
+}
+
+/** Active items that a query gives, with their related items narrowed to listed ones. */
+function newestFirst(query: ReturnType<typeof listedItems>, limit: number) {
+  return query.descending('createdAt').limit(limit).find(MASTER);
+}
+
+export function registerCatalogue(context: CloudContext): void {
+  Parse.Cloud.beforeSave('Item', async (request) => {
+    const item = request.object;
+    deriveItemFields(item);
+    const picture = item.get('featuredImage');
+    if (picture && changed(item, 'featuredImage')) {
+      item.set('featuredImageThumb', await makeThumbnail(context.files, picture));
+    }
+    if (item.isNew()) item.setACL(publicReadAcl());
+  });
+
+  for (const className of ['Category', 'SubCategory']) {
+    Parse.Cloud.beforeSave(className, async (request) => {
+      await deriveEntryFields(request.object, context);
+      if (request.object.isNew()) request.object.setACL(publicReadAcl());
+    });
+  }
+
+  Parse.Cloud.afterSave('SubCategory', async (request) => {
+    await countSubCategories(request.object.get('category'));
+    const before = request.original?.get('category');
+    if (before && before.id !== request.object.get('category')?.id) await countSubCategories(before);
+  });
+  Parse.Cloud.afterDelete('SubCategory', (request) => countSubCategories(request.object.get('category')));
+
+  Parse.Cloud.beforeSave('Brand', async (request) => {
+    const brand = request.object;
+    if (!request.master) {
+      // A signed-in user registering as a vendor: one brand each, inactive until the marketplace
+      // approves it, owned by the caller whatever was sent. Clients never update brands.
+      const user = requireUser(request);
+      if (request.original) throw forbidden('Brands are changed by the marketplace.');
+      const existing = await new Parse.Query('Brand').equalTo('owner', user).first(MASTER);
+      if (existing) throw new Parse.Error(Parse.Error.DUPLICATE_VALUE, 'You have registered a brand already.');
+      for (const key of Object.keys(brand.attributes)) {
+        if (!['name', 'image', 'categories'].includes(key)) brand.unset(key);
+      }
+      brand.set('owner', user);
+      brand.set('status', 'Inactive');
+    }
+    const categories = brand.get('categories');
+    if (categories !== undefined && !Array.isArray(categories)) throw invalid('categories must be a list.');
+    await deriveEntryFields(brand, context);
+    if (brand.isNew()) brand.setACL(publicReadAcl());
+  });
+
+  Parse.Cloud.define('getHomePageData', async () => {
+    const [slides, categories, itemsOnSale, itemsNewArrival, itemsFeatured, brands, itemsNotListed] = await Promise.all([
+      new Parse.Query('SlideImage').equalTo('isActive', true).include('item').ascending('sort').find(MASTER),
+      new Parse.Query('Category').equalTo('status', 'Active').doesNotExist('deletedAt').ascending('name').find(MASTER),
+      newestFirst(listedItems().greaterThan('salePrice', 0), HOME_ROW),
+      newestFirst(listedItems().equalTo('isNewArrival', true), HOME_ROW),
+      newestFirst(listedItems().equalTo('isFeatured', true), HOME_ROW),
+      new Parse.Query('Brand').equalTo('status', 'Active').doesNotExist('deletedAt').ascending('name').find(MASTER),
+      offeredItems(),
+    ]);
+    return {
+      // A slide whose item is gone or unlisted is left out rather than linking nowhere.
+      slides: slides.filter((slide) => {
+        const item = slide.get('item');
+        return !item || (item.get('status') === 'Active' && !item.get('deletedAt'));
+      }),
+      categories,
+      itemsOnSale,
+      itemsNewArrival,
+      itemsFeatured,
+      brands,
+      itemsNotListed,
+    };
+  });
+
+  Parse.Cloud.define(
+    'getItems',
+    async (request) => {
+      const page = request.params.page ?? 0;
+      if (!Number.isInteger(page) || page < 0 || page > 10_000) throw invalid('page must be a whole number from 0.');
+      return listedItems().descending('createdAt').skip(page * GRID_PAGE).limit(GRID_PAGE).find(MASTER);
+    },
+  );
+
+  Parse.Cloud.define('getAppConfig', async () => {
+    const config = await new Parse.Query('AppConfig').first(MASTER);
+    return config ?? null;
+  });
+}
+
+/**
+ * The marketplace's own items (of brands that no user owns), complete, for vendors to copy and for
+ * the pickup points' stores.
+ */
+async function offeredItems(): Promise<ParseObject[]> {
+  const ownBrands = new Parse.Query('Brand').doesNotExist('owner');
+  const items = await listedItems()
+    .matchesQuery('brand', ownBrands)
+    .include(['variations', 'relatedItems', 'category', 'subcategory'])
+    .descending('createdAt')
+    .limit(OFFERED_ITEMS)
+    .find(MASTER);
+  for (const item of items) {
+    const related = (item.get('relatedItems') ?? []).filter(
+      (other: ParseObject | null) => other && other.get('status') === 'Active' && !other.get('deletedAt'),
+    );
+    // Unlisted related items are left out of the answer; the stored list is not changed.
+    if (related.length !== (item.get('relatedItems') ?? []).length) item.set('relatedItems', related);
+  }
+  return items;
+}

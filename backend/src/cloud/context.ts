@@ -1,0 +1,12 @@
+import type { CardGateway } from '../payment/index.ts';
+import type { OrderNumbers } from '../sequences.ts';
+import type { FileStore } from './pictures.ts';
+
+/** What the cloud code needs from its surroundings. */
+export interface CloudContext {
+  gateway: CardGateway;
+  files: FileStore;
+  cartTtlHours: number;
+  currency: string;
+  orderNumbers: OrderNumbers;
+}

@@ -1,0 +1,30 @@
+// Accounts: every new account is a customer; the vendor and blocking fields belong to the
+// marketplace; profiles are readable by others but for their protected fields.
+import { Parse } from '../parse-sdk.ts';
+import { forbidden, optionalText, publicReadAcl, changed } from './guards.ts';
+
+const PRIVILEGED = ['type', 'brandOwner', 'brand', 'isBlocked'];
+
+export function registerUsers(): void {
+  Parse.Cloud.beforeSave(Parse.User, (request) => {
+    const user = request.object;
+    if (!request.master) {
+      const written = PRIVILEGED.filter((field) => changed(user, field));
+      if (written.length) throw forbidden(`${written.join(', ')} cannot be changed from the app.`);
+    }
+    if (!request.original) {
+      if (!request.master || !user.get('type')) user.set('type', 'customer');
+      // Others may read a profile (name, photo); the server adds the owner's own access.
+      if (!request.master) user.setACL(publicReadAcl());
+    }
+    if (user.isNew() || changed(user, 'name')) {
+      const name = optionalText(user.get('name'), 'name', 100);
+      if (name === undefined) user.unset('canonical');
+      else {
+        user.set('name', name);
+        user.set('canonical', name.toLowerCase());
+      }
+    }
+    if (changed(user, 'phone')) optionalText(user.get('phone'), 'phone', 40);
+  });
+}

@@ -1,0 +1,46 @@
+import { randomUUID } from 'node:crypto';
+import { CardRefused, type CardGateway, type SavedCard } from './gateway.ts';
+
+// Card numbers by the first six digits, as the app's test card element reports them.
+const BRANDS: Array<[RegExp, string]> = [
+  [/^4/, 'Visa'],
+  [/^5[1-5]/, 'MasterCard'],
+  [/^3[47]/, 'American Express'],
+  [/^6011/, 'Discover'],
+];
+/** Refused when saved (the usual "declined" test card). */
+const REFUSED = new Set(['400000_0002']);
+/** Saved fine, declined when charged. */
+const DECLINED_ON_CHARGE = new Set(['400000_0341']);
+
+const TOKEN = /^tok_dev_(\d{6})_(\d{4})_(\d{2})_(\d{4})$/;
+
+/**
+ * The card service of development and tests. Tokens are "tok_dev_<first six>_<last four>_<MM>_<YYYY>";
+ * no full card number or security code ever reaches it.
+ */
+export class DevCardGateway implements CardGateway {
+  async saveCard(token: string): Promise<SavedCard> {
+    const match = TOKEN.exec(token);
+    if (!match) throw new CardRefused('The card could not be read.');
+    const [, bin, last4, mm, yyyy] = match;
+    const expMonth = Number(mm);
+    const expYear = Number(yyyy);
+    if (expMonth < 1 || expMonth > 12) throw new CardRefused('The card has an invalid expiry date.');
+    const now = new Date();
+    if (expYear < now.getUTCFullYear() || (expYear === now.getUTCFullYear() && expMonth < now.getUTCMonth() + 1)) {
+      throw new CardRefused('The card has expired.');
+    }
+    if (REFUSED.has(`${bin}_${last4}`)) throw new CardRefused('The card was declined.');
+    const brand = BRANDS.find(([pattern]) => pattern.test(bin))?.[1];
+    if (!brand) throw new CardRefused('The card is not supported.');
+    return { brand, last4, expMonth, expYear, ref: `dev_${bin}_${last4}_${randomUUID()}` };
+  }
+
+  async charge(cardRef: string): Promise<string> {
+    const key = /^dev_(\d{6}_\d{4})_/.exec(cardRef)?.[1];
+    if (!key) throw new CardRefused('The card is unknown.');
+    if (DECLINED_ON_CHARGE.has(key)) throw new CardRefused('The payment was declined.');
+    return `dev_charge_${randomUUID()}`;
+  }
+}

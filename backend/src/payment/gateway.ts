@@ -1,0 +1,19 @@
+/** What the card service answers for a saved card. */
+export interface SavedCard {
+  brand: string;
+  last4: string;
+  expMonth: number;
+  expYear: number;
+  /** The service's own reference of the card (a customer or payment method id), kept server-side. */
+  ref: string;
+}
+
+/** The card service refused the card or the charge; the app hears code 1002. */
+export class CardRefused extends Error {}
+
+export interface CardGateway {
+  /** Exchanges a card token made by the app's card element for a card that can be charged later. */
+  saveCard(token: string, owner: { userId: string; email?: string }): Promise<SavedCard>;
+  /** Charges a saved card; answers the service's reference of the charge. */
+  charge(cardRef: string, amount: number, currency: string, description: string): Promise<string>;
+}
