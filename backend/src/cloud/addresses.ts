@@ -1,7 +1,7 @@
 // Delivery addresses: owned by their customer; the zone is an active zone and the sub-zone one of
 // its active sub-zones, whose fee the orders charge.
 import { Parse } from '../parse-sdk.ts';
-import { invalid, isDeleted, MASTER, optionalText, ownerAcl, pointerId, refuseClientObjectId, requireUser, changed } from './guards.ts';
+import { changed, invalid, isDeleted, MASTER, optionalText, ownerAcl, pointerId, refuseClientObjectId, requireUser } from './guards.ts';
 
 type ParseObject = InstanceType<typeof Parse.Object>;
 

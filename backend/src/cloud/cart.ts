@@ -1,7 +1,7 @@
 // Carts: one per customer, lines filled by the server, expired when left alone for too long.
 import { Parse } from '../parse-sdk.ts';
 import type { CloudContext } from './context.ts';
-import { foundObjects, invalid, MASTER, ownerAcl, refuseClientObjectId, requireUser, changed } from './guards.ts';
+import { changed, foundObjects, invalid, MASTER, ownerAcl, refuseClientObjectId, requireUser } from './guards.ts';
 import { fillLines, sumAmounts } from './lines.ts';
 
 type ParseObject = InstanceType<typeof Parse.Object>;

@@ -3,7 +3,17 @@
 import sanitizeHtml from 'sanitize-html';
 import { Parse } from '../parse-sdk.ts';
 import type { CloudContext } from './context.ts';
-import { forbidden, invalid, MASTER, publicReadAcl, requireUser, requiredText, roundMoney, changed } from './guards.ts';
+import {
+  changed,
+  forbidden,
+  invalid,
+  MASTER,
+  publicReadAcl,
+  refuseClientObjectId,
+  requireUser,
+  requiredText,
+  roundMoney,
+} from './guards.ts';
 import { makeThumbnail } from './pictures.ts';
 
 type ParseObject = InstanceType<typeof Parse.Object>;
@@ -122,6 +132,7 @@ export function registerCatalogue(context: CloudContext): void {
       // approves it, owned by the caller whatever was sent. Clients never update brands.
       const user = requireUser(request);
       if (request.original) throw forbidden('Brands are changed by the marketplace.');
+      refuseClientObjectId(request);
       const existing = await new Parse.Query('Brand').equalTo('owner', user).first(MASTER);
       if (existing) throw new Parse.Error(Parse.Error.DUPLICATE_VALUE, 'You have registered a brand already.');
       for (const key of Object.keys(brand.attributes)) {

@@ -1,13 +1,14 @@
 // Accounts: every new account is a customer; the vendor and blocking fields belong to the
 // marketplace; profiles are readable by others but for their protected fields.
 import { Parse } from '../parse-sdk.ts';
-import { forbidden, optionalText, publicReadAcl, changed } from './guards.ts';
+import { changed, forbidden, optionalText, publicReadAcl, refuseClientObjectId } from './guards.ts';
 
 const PRIVILEGED = ['type', 'brandOwner', 'brand', 'isBlocked'];
 
 export function registerUsers(): void {
   Parse.Cloud.beforeSave(Parse.User, (request) => {
     const user = request.object;
+    refuseClientObjectId(request);
     if (!request.master) {
       const written = PRIVILEGED.filter((field) => changed(user, field));
       if (written.length) throw forbidden(`${written.join(', ')} cannot be changed from the app.`);
@@ -17,7 +18,7 @@ export function registerUsers(): void {
       // Others may read a profile (name, photo); the server adds the owner's own access.
       if (!request.master) user.setACL(publicReadAcl());
     }
-    if (user.isNew() || changed(user, 'name')) {
+    if (user.isNew() || changed(user, 'name') || changed(user, 'canonical')) {
       const name = optionalText(user.get('name'), 'name', 100);
       if (name === undefined) user.unset('canonical');
       else {
