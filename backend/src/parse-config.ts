@@ -5,7 +5,7 @@ import { filesAdapterFor } from './files.ts';
 import { DevMailAdapter } from './mail.ts';
 import { cardGatewayFor } from './payment/index.ts';
 import { schemas } from './schema.ts';
-import type { OrderNumbers } from './sequences.ts';
+import type { OrderNumbers } from './sql.ts';
 import type { Addresses, Settings } from './settings.ts';
 
 const MINUTE = 60_000;
@@ -60,6 +60,8 @@ export function parseServerOptions(
       strict: false,
       deleteExtraFields: false,
       recreateModifiedFields: false,
+      // Our own unique indexes (see sql.ts) live beside the ones the schema defines.
+      keepUnknownIndexes: true,
     },
     emailAdapter: new DevMailAdapter(),
     // The app tells a shopper when no account has the e-mail address (205).

@@ -187,7 +187,8 @@ export const schemas: ClassSchema[] = [
       item_rating: { status: 1, ratingAvg: -1 },
       item_owner: { owner: 1 },
     },
-    classLevelPermissions: publicRead(),
+    // Vendors add and edit their own brand's products (the rules are in the Item trigger).
+    classLevelPermissions: { ...publicRead(), create: signedIn, update: signedIn },
   },
   {
     className: 'SlideImage',
@@ -296,7 +297,7 @@ export const schemas: ClassSchema[] = [
   },
   {
     className: 'Chat',
-    fields: { users: A, user: P('_User'), lastMessage: S, unreads: O },
+    fields: { users: A, user: P('_User'), lastMessage: S, unreads: O, pairKey: S },
     classLevelPermissions: { ...serverOnly, find: signedIn, get: signedIn, count: signedIn, update: signedIn },
   },
   {

@@ -8,7 +8,7 @@ import { ParseServer } from 'parse-server';
 import { openDatabase } from './database.ts';
 import { parseServerOptions } from './parse-config.ts';
 import { seedIfEmpty, type SeedResult } from './seed/index.ts';
-import { orderNumbersIn } from './sequences.ts';
+import { sqlFor } from './sql.ts';
 import { addressesFor, loadSettings, type Addresses, type Settings } from './settings.ts';
 import { loadStartPage } from './start-page.ts';
 
@@ -70,7 +70,7 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | void> {
  */
 export async function startServer(settings: Settings = loadSettings(), log: Log = console.log): Promise<RunningServer> {
   const database = await openDatabase(settings.dataDir, settings.databaseUri, settings.verbose ? log : undefined);
-  const orderNumbers = orderNumbersIn(database.uri);
+  const sql = sqlFor(database.uri);
   let parse: ReturnType<typeof ParseServer> | undefined;
   let liveQuery: { shutdown(): Promise<void> } | undefined;
 
@@ -100,7 +100,7 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
           httpServer.closeAllConnections();
         }),
       () => (parse as any)?.config?.databaseController?.adapter?.handleShutdown(),
-      () => orderNumbers.close(),
+      () => sql.close(),
       () => database.stop(),
     ];
     for (const step of steps) {
@@ -116,8 +116,9 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
     const port = await listen(httpServer, settings.port, settings.host);
     const addresses = addressesFor(settings, port);
 
-    parse = ParseServer(parseServerOptions(settings, addresses, database.uri, orderNumbers) as any);
+    parse = ParseServer(parseServerOptions(settings, addresses, database.uri, sql.orderNumbers) as any);
     await parse.start();
+    await sql.prepare();
     api = parse.app;
     serveApp(app, settings, addresses);
 
@@ -128,7 +129,10 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
     )) as unknown as { shutdown(): Promise<void> };
 
     const seed = settings.seed
-      ? await seedIfEmpty({ ...addresses, appId: settings.appId, masterKey: settings.masterKey })
+      ? await seedIfEmpty(
+          { ...addresses, appId: settings.appId, masterKey: settings.masterKey },
+          { password: settings.seedPassword },
+        )
       : { seeded: false, accounts: [] };
     return { url: `http://localhost:${port}`, port, settings, addresses, seed, stop };
   } catch (error) {

@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { Parse, type ParseError } from '../src/parse-sdk.ts';
+import { ids } from '../src/seed/ids.ts';
 import { DEV_APP_ID } from '../src/settings.ts';
 import { makeDataDir, spawnBackend, type SpawnedBackend } from '../src/spawn.ts';
 
@@ -38,9 +39,9 @@ describe('the development backend, over HTTP through the JS SDK', () => {
   });
 
   test('lists the seeded items, newest first', async () => {
-    const items = await new Parse.Query('Item').equalTo('status', 'Active').descending('createdAt').find();
-    assert.ok(items.length >= 5);
-    assert.equal(items[0].get('name'), 'Solar radio');
+    const items = await new Parse.Query('Item').equalTo('status', 'Active').doesNotExist('deletedAt').descending('createdAt').find();
+    assert.ok(items.length >= 50);
+    assert.equal(items[0].id, ids.items.featured);
   });
 
   test('signs a user up, saves a change and reads it back in a new session', async () => {
@@ -84,7 +85,7 @@ describe('the data folder', () => {
       try {
         assert.doesNotMatch(second.output(), /seeded/);
         connect(second.url);
-        assert.equal(await new Parse.Query('Item').equalTo('status', 'Active').count(), 5);
+        assert.ok((await new Parse.Query('Item').equalTo('status', 'Active').count()) >= 50);
       } finally {
         await second.stop();
       }

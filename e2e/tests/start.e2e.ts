@@ -4,8 +4,9 @@ import { expect, test } from '../support/test.ts';
 test('the start page shows the newest seeded items, fetched from the backend', async ({ page }) => {
   await page.goto('/');
   const rows = page.getByTestId('items').locator('ion-item');
-  await expect(rows.first()).toContainText('Solar radio');
-  await expect(rows).toHaveCount(5);
+  // The newest seeded item comes first; the stand-in page lists ten.
+  await expect(rows.first()).toContainText('Handwoven kiondo basket');
+  await expect(rows).toHaveCount(10);
   await expect(page.locator('ion-title')).toHaveText('Duravo');
 });
 

@@ -43,30 +43,43 @@ export function slugify(text: string): string {
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-/** netPrice, discount, canonical, slug, tags and rating defaults of an item. */
+/**
+ * netPrice, discount, canonical, slug, tags and rating defaults of an item. Only what the save
+ * touches is recomputed, so a save of one field (a view count) never writes back stale prices.
+ */
 export function deriveItemFields(item: ParseObject): void {
-  const name = item.get('name');
-  if (typeof name !== 'string' || !name.trim()) throw invalid('name is required.');
-  const price = item.get('price');
-  if (!isNumber(price) || price < 0) throw invalid('price must be a number of at least 0.');
-  const salePrice = item.get('salePrice') ?? 0;
-  if (!isNumber(salePrice) || salePrice < 0) throw invalid('salePrice must be a number of at least 0.');
-  if (salePrice > price) throw invalid('salePrice may not be above price.');
-  item.set('price', roundMoney(price));
-  item.set('salePrice', roundMoney(salePrice));
-  const onSale = salePrice > 0;
-  item.set('netPrice', roundMoney(onSale ? salePrice : price));
-  item.set('discount', onSale && price > 0 ? Math.round(((price - salePrice) / price) * 100) / 100 : 0);
-  item.set('canonical', name.trim().toLowerCase());
-  if (!item.get('slug')) item.set('slug', slugify(name) || item.id || 'item');
-  const tags = item.get('tags');
-  if (tags !== undefined && typeof tags !== 'string') throw invalid('tags must be a text.');
-  if (tags) item.set('tags', tags.toLowerCase());
-  for (const field of ['ratingCount', 'ratingTotal', 'ratingAvg', 'views']) {
-    if (item.get(field) === undefined) item.set(field, 0);
+  const touches = (...keys: string[]) => item.isNew() || keys.some((key) => changed(item, key));
+  if (touches('name')) {
+    const name = item.get('name');
+    if (typeof name !== 'string' || !name.trim()) throw invalid('name is required.');
+    item.set('name', name.trim());
+    item.set('canonical', name.trim().toLowerCase());
+    if (!item.get('slug')) item.set('slug', slugify(name) || item.id || 'item');
+  }
+  if (touches('price', 'salePrice')) {
+    const price = item.get('price');
+    if (!isNumber(price) || price < 0) throw invalid('price must be a number of at least 0.');
+    const salePrice = item.get('salePrice') ?? 0;
+    if (!isNumber(salePrice) || salePrice < 0) throw invalid('salePrice must be a number of at least 0.');
+    if (salePrice > price) throw invalid('salePrice may not be above price.');
+    item.set('price', roundMoney(price));
+    item.set('salePrice', roundMoney(salePrice));
+    const onSale = salePrice > 0;
+    item.set('netPrice', roundMoney(onSale ? salePrice : price));
+    item.set('discount', onSale && price > 0 ? Math.round(((price - salePrice) / price) * 100) / 100 : 0);
+  }
+  if (touches('tags')) {
+    const tags = item.get('tags');
+    if (tags !== undefined && typeof tags !== 'string') throw invalid('tags must be a text.');
+    if (tags) item.set('tags', tags.toLowerCase());
+  }
+  if (item.isNew()) {
+    for (const field of ['ratingCount', 'ratingTotal', 'ratingAvg', 'views']) {
+      if (item.get(field) === undefined) item.set(field, 0);
+    }
   }
   const description = item.get('description');
-  if (typeof description === 'string' && changed(item, 'description')) item.set('description', sanitizeDescription(description));
+  if (typeof description === 'string' && touches('description')) item.set('description', sanitizeDescription(description));
 }
 
 /** slug, canonical and the thumbnail of a category, sub-category or brand. */
@@ -91,6 +104,65 @@ async function countSubCategories(category: ParseObject | undefined): Promise<vo
   await stored.save(null, MASTER);
 }
 
+/** What a vendor's copy of an offered item may carry. */
+const COPIED_FIELDS = [
+  'variations',
+  'price',
+  'salePrice',
+  'isNewArrival',
+  'brand',
+  'featuredImage',
+  'featuredImageThumb',
+  'name',
+  'status',
+  'relatedItems',
+  'images',
+  'isFeatured',
+  'tags',
+  'description',
+  'category',
+  'subcategory',
+];
+/** What a vendor may change on a product of its own brand. */
+const EDITABLE_FIELDS = ['name', 'price', 'salePrice', 'description', 'featuredImage'];
+
+/**
+ * Clients write items only as vendors: a product of the vendor's own brand, created as a copy of an
+ * offered item or changed in its name, prices, description and picture.
+ */
+async function checkVendorWrite(request: { user?: InstanceType<typeof Parse.User>; original?: ParseObject; object: ParseObject; master?: boolean }) {
+  const user = requireUser(request);
+  refuseClientObjectId(request);
+  const account = await new Parse.Query(Parse.User).get(user.id!, MASTER);
+  const brand = account.get('brand');
+  if (account.get('brandOwner') !== true || !brand) throw forbidden('Only vendors manage products.');
+  const item = request.object;
+  const written = item.dirtyKeys();
+  if (request.original) {
+    if (request.original.get('brand')?.id !== brand.id) throw forbidden('This product belongs to another vendor.');
+    const refused = written.filter((key) => !EDITABLE_FIELDS.includes(key));
+    if (refused.length) throw forbidden(`${refused.join(', ')} cannot be changed.`);
+    return;
+  }
+  const refused = written.filter((key) => !COPIED_FIELDS.includes(key));
+  if (refused.length) throw forbidden(`${refused.join(', ')} cannot be set.`);
+  if (item.get('brand')?.id !== brand.id) throw forbidden('Products are added to your own brand.');
+  if (!['Active', 'Inactive'].includes(item.get('status'))) throw invalid('status must be "Active" or "Inactive".');
+  item.set('owner', user);
+}
+
+/** Everyone reads an item; the owner of its brand may change it (within the vendor rules). */
+async function itemAcl(item: ParseObject) {
+  const acl = publicReadAcl();
+  let owner = item.get('owner');
+  const brand = item.get('brand');
+  if (!owner && brand?.id) {
+    owner = (await new Parse.Query('Brand').select('owner').get(brand.id, MASTER).catch(() => undefined))?.get('owner');
+  }
+  if (owner?.id) acl.setWriteAccess(owner.id, true);
+  return acl;
+}
+
 function listedItems() {
   return new Parse.Query('Item').equalTo('status', 'Active').doesNotExist('deletedAt').include('brand');
 }
@@ -103,12 +175,13 @@ function newestFirst(query: ReturnType<typeof listedItems>, limit: number) {
 export function registerCatalogue(context: CloudContext): void {
   Parse.Cloud.beforeSave('Item', async (request) => {
     const item = request.object;
+    if (!request.master) await checkVendorWrite(request);
     deriveItemFields(item);
     const picture = item.get('featuredImage');
     if (picture && changed(item, 'featuredImage')) {
       item.set('featuredImageThumb', await makeThumbnail(context.files, picture));
     }
-    if (item.isNew()) item.setACL(publicReadAcl());
+    if (item.isNew()) item.setACL(await itemAcl(item));
   });
 
   for (const className of ['Category', 'SubCategory']) {
@@ -149,7 +222,7 @@ export function registerCatalogue(context: CloudContext): void {
 
   Parse.Cloud.define('getHomePageData', async () => {
     const [slides, categories, itemsOnSale, itemsNewArrival, itemsFeatured, brands, itemsNotListed] = await Promise.all([
-      new Parse.Query('SlideImage').equalTo('isActive', true).include('item').ascending('sort').find(MASTER),
+      new Parse.Query('SlideImage').equalTo('isActive', true).include(['item', 'item.brand']).ascending('sort').find(MASTER),
       new Parse.Query('Category').equalTo('status', 'Active').doesNotExist('deletedAt').ascending('name').find(MASTER),
       newestFirst(listedItems().greaterThan('salePrice', 0), HOME_ROW),
       newestFirst(listedItems().equalTo('isNewArrival', true), HOME_ROW),

@@ -2,9 +2,13 @@ import { registerAddresses } from './addresses.ts';
 import { registerCards } from './cards.ts';
 import { registerCart } from './cart.ts';
 import { registerCatalogue } from './catalogue.ts';
+import { registerChat } from './chat.ts';
 import type { CloudContext } from './context.ts';
 import { registerFiles } from './files.ts';
+import { registerInstallations } from './installations.ts';
+import { registerLikes } from './likes.ts';
 import { registerOrders } from './orders.ts';
+import { registerReviews } from './reviews.ts';
 import { registerUsers } from './users.ts';
 
 export type { CloudContext } from './context.ts';
@@ -21,4 +25,8 @@ export function registerCloudCode(context: CloudContext): void {
   registerAddresses();
   registerUsers();
   registerFiles();
+  registerLikes();
+  registerReviews();
+  registerChat();
+  registerInstallations();
 }

@@ -1,0 +1,48 @@
+// Likes and views of items.
+import { Parse } from '../parse-sdk.ts';
+import { invalid, isObjectId, MASTER, notFound, requireUser } from './guards.ts';
+
+type ParseObject = InstanceType<typeof Parse.Object>;
+
+async function listedItem(itemId: unknown): Promise<ParseObject> {
+  if (!isObjectId(itemId)) throw invalid('itemId must be an item id.');
+  const item = await new Parse.Query('Item')
+    .equalTo('status', 'Active')
+    .doesNotExist('deletedAt')
+    .select('likes')
+    .get(itemId, MASTER)
+    .catch(() => undefined);
+  if (!item) throw notFound('No such item.');
+  return item;
+}
+
+const likedBy = (item: ParseObject, userId: string) =>
+  ((item.get('likes') ?? []) as Array<ParseObject | null>).some((user) => user?.id === userId);
+
+export function registerLikes(): void {
+  // Toggles the caller's like; answers whether the caller likes the item now.
+  Parse.Cloud.define('likeItem', async (request) => {
+    const user = requireUser(request);
+    const item = await listedItem(request.params.itemId);
+    const liked = likedBy(item, user.id!);
+    const update = Parse.Object.extend('Item').createWithoutData(item.id);
+    const pointer = Parse.User.createWithoutData(user.id!);
+    if (liked) update.remove('likes', pointer);
+    else update.addUnique('likes', pointer);
+    await update.save(null, MASTER);
+    return { liked: !liked };
+  });
+
+  Parse.Cloud.define('isItemLiked', async (request) => {
+    const user = requireUser(request);
+    return likedBy(await listedItem(request.params.itemId), user.id!);
+  });
+
+  Parse.Cloud.define('trackViewItem', async (request) => {
+    const item = await listedItem(request.params.itemId);
+    const update = Parse.Object.extend('Item').createWithoutData(item.id);
+    update.increment('views');
+    await update.save(null, MASTER);
+    return { ok: true };
+  });
+}
