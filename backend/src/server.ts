@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ParseServer } from 'parse-server';
+import { adjustApiAnswers } from './api-answers.ts';
 import { openDatabase } from './database.ts';
 import { parseServerOptions } from './parse-config.ts';
 import { seedIfEmpty, type SeedResult } from './seed/index.ts';
@@ -85,6 +86,7 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
       next();
     });
   }
+  adjustApiAnswers(app);
   app.use('/api', (req, res, next) => api(req, res, next));
   const httpServer = createServer(app);
 

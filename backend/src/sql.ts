@@ -17,6 +17,8 @@ export interface Sql {
 
 const STATEMENTS = [
   'CREATE SEQUENCE IF NOT EXISTS duravo_order_number START WITH 1001',
+  // One cart per customer, however many first saves race.
+  'CREATE UNIQUE INDEX IF NOT EXISTS cart_one_per_customer ON "Cart" ("customer")',
   // One review per order line (a second one answers 5000).
   'CREATE UNIQUE INDEX IF NOT EXISTS review_one_per_line ON "Review" ("order", "item")',
   // One chat per pair of users, however many "createOrFindChat" calls race.

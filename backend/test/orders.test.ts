@@ -1,0 +1,214 @@
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+import {
+  block,
+  ids,
+  idOf,
+  Parse,
+  placeOrder,
+  read,
+  ref,
+  rejectsWith,
+  rowsOf,
+  saveAddress,
+  saveCard,
+  saveCart,
+  shopperWithAddress,
+  signUpShopper,
+  storedRow,
+  tokens,
+  useBackend,
+  visitorRefused,
+  type Line,
+  type ParseObject,
+  type Shopper,
+} from './support.ts';
+
+const backend = useBackend();
+
+describe('placing an order', () => {
+  let prices: Record<string, number>;
+
+  before(async () => {
+    prices = {};
+    for (const id of [ids.items.onSale, ids.items.cheap]) {
+      const item = await storedRow(backend, 'Item', id);
+      assert.ok(item, `fixture: item ${id} exists`);
+      prices[id] = item.salePrice > 0 ? item.salePrice : item.price;
+    }
+    assert.equal(prices[ids.items.onSale], 1999, 'fixture: the on-sale item sells at 1999');
+  });
+
+  test('total = subtotal + the sub-zone fee; client prices are ignored', async () => {
+    const tampered: Line[] = [
+      { objectId: ids.items.onSale, qty: 2, price: 1, salePrice: 0, amount: 1, name: 'Forged' },
+      { objectId: ids.items.cheap, qty: 3, price: 1, amount: 1 },
+    ];
+    const subtotal = 2 * prices[ids.items.onSale] + 3 * prices[ids.items.cheap];
+    const cases: Array<[string, string, number]> = [
+      ['westlands', ids.zones.westlands, 200],
+      ['cbd', ids.zones.cbd, 0],
+    ];
+    for (const [where, subzone, fee] of cases) {
+      const shopper = await signUpShopper();
+      const address = await saveAddress(shopper, { subzone: ref('Zone', subzone) });
+      const order = await placeOrder(shopper, { shipping: address, items: tampered, subtotal: 1, total: 1 });
+      const stored = await storedRow(backend, 'Order', order.id!);
+      assert.equal(stored.subtotal, subtotal, `${where}: subtotal`);
+      assert.equal(stored.total, subtotal + fee, `${where}: total`);
+      assert.deepEqual(
+        stored.items.map((line: any) => [line.objectId, line.qty, line.amount]),
+        [
+          [ids.items.onSale, 2, 2 * prices[ids.items.onSale]],
+          [ids.items.cheap, 3, 3 * prices[ids.items.cheap]],
+        ],
+        `${where}: lines re-priced`,
+      );
+      assert.notEqual(stored.items[0].name, 'Forged', `${where}: line name from the item`);
+      assert.equal(order.get('total'), subtotal + fee, `${where}: the answer carries the total`);
+    }
+  });
+
+  test('each payment method gives its status; a card is kept only for "Card"', async () => {
+    const { shopper, address } = await shopperWithAddress();
+    const card = await saveCard(shopper, tokens.visa);
+    const cases: Array<[string, string]> = [
+      ['Cash', 'Unpaid'],
+      ['MPesa', 'Unpaid'],
+      ['AirtelMoney', 'Unpaid'],
+      ['Card', 'Paid'],
+    ];
+    for (const [paymentMethod, status] of cases) {
+      const order = await placeOrder(shopper, { shipping: address, card, paymentMethod, status: 'Delivered' });
+      const stored = await storedRow(backend, 'Order', order.id!);
+      assert.equal(stored.status, status, paymentMethod);
+      assert.equal(stored.paymentMethod, paymentMethod);
+      if (paymentMethod === 'Card') assert.ok(stored.card, 'a card order keeps its card');
+      else assert.equal(stored.card, undefined, `${paymentMethod}: the card is removed`);
+    }
+  });
+
+  test('refuses bad input and stores no order', async () => {
+    const { shopper, address } = await shopperWithAddress();
+    const { shopper: other, address: otherAddress } = await shopperWithAddress();
+    const otherCard = await saveCard(other);
+    const cases: Array<[string, Parameters<typeof placeOrder>[1], number]> = [
+      ['unknown method', { shipping: address, paymentMethod: 'Bitcoin' }, 142],
+      ['method in the wrong case', { shipping: address, paymentMethod: 'cash' }, 142],
+      ['empty method', { shipping: address, paymentMethod: '' }, 142],
+      ['no method', { shipping: address, paymentMethod: null }, 142],
+      ['"Card" without a card', { shipping: address, paymentMethod: 'Card' }, 142],
+      ["another user's card", { shipping: address, paymentMethod: 'Card', card: otherCard }, 101],
+      ["another user's address", { shipping: otherAddress }, 101],
+      ['unknown address', { shipping: ref('CustomerAddress', 'adrNoSuch1') }, 101],
+      ['no address', { shipping: null }, 142],
+      ['invalid contact e-mail', { shipping: address, contact: { email: 'not-an-address' } }, 142],
+      ['empty contact e-mail', { shipping: address, contact: { email: '' } }, 142],
+      ['no contact', { shipping: address, contact: null }, 142],
+      ['deleted item', { shipping: address, items: [{ objectId: ids.items.deleted, qty: 1 }] }, 101],
+      ['qty 0', { shipping: address, items: [{ objectId: ids.items.onSale, qty: 0 }] }, 142],
+    ];
+    for (const [what, input, code] of cases) {
+      await rejectsWith(placeOrder(shopper, input), code, what);
+    }
+    assert.deepEqual(await rowsOf(backend, 'Order', shopper.id), [], 'no order stored');
+  });
+
+  test('a blocked shopper is refused with 1001', async () => {
+    const { shopper, address } = await shopperWithAddress();
+    await block(backend, shopper.id);
+    await rejectsWith(placeOrder(shopper, { shipping: address }), 1001, 'blocked');
+    assert.deepEqual(await rowsOf(backend, 'Order', shopper.id), []);
+  });
+
+  test('a declined charge answers 1002, stores no order and keeps the cart', async () => {
+    const { shopper, address } = await shopperWithAddress();
+    const card = await saveCard(shopper, tokens.declined);
+    assert.equal(card.get('brand'), 'Visa');
+    const cart = await saveCart(shopper, [{ objectId: ids.items.onSale, qty: 1 }]);
+    await rejectsWith(placeOrder(shopper, { shipping: address, card, paymentMethod: 'Card' }), 1002, 'declined');
+    assert.deepEqual(await rowsOf(backend, 'Order', shopper.id), []);
+    assert.equal((await storedRow(backend, 'Cart', cart.id!)).items.length, 1, 'the cart is untouched');
+  });
+
+  test("the caller's cart is emptied once the order is saved", async () => {
+    const { shopper, address } = await shopperWithAddress();
+    const cart = await saveCart(shopper, [
+      { objectId: ids.items.onSale, qty: 2 },
+      { objectId: ids.items.cheap, qty: 1 },
+    ]);
+    await placeOrder(shopper, { shipping: address });
+    const stored = await storedRow(backend, 'Cart', cart.id!);
+    assert.ok(stored, 'the cart is kept');
+    assert.deepEqual(stored.items ?? [], []);
+    assert.equal(stored.subtotal ?? 0, 0);
+  });
+
+  test('numbers are unique and increasing, also under concurrent placements', async () => {
+    const { shopper, address } = await shopperWithAddress();
+    const sequential: number[] = [];
+    for (let i = 0; i < 3; i++) sequential.push((await placeOrder(shopper, { shipping: address })).get('number'));
+    for (const n of sequential) assert.ok(Number.isInteger(n) && n >= 1001, `number ${n}`);
+    assert.ok(sequential[0] < sequential[1] && sequential[1] < sequential[2], `increasing: ${sequential}`);
+
+    const buyers: Array<{ shopper: Shopper; address: ParseObject }> = [];
+    for (let i = 0; i < 4; i++) buyers.push(await shopperWithAddress());
+    const orders = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => placeOrder(buyers[i % 4].shopper, { shipping: buyers[i % 4].address, number: 1 })),
+    );
+    const stored = await Promise.all(orders.map((order) => storedRow(backend, 'Order', order.id!)));
+    const numbers = stored.map((row) => row.number);
+    assert.equal(new Set(numbers).size, 20, `distinct numbers: ${numbers}`);
+    for (const n of numbers) assert.ok(Number.isInteger(n) && n > sequential[2], `${n} follows ${sequential[2]}`);
+  });
+
+  test('reads back without include: the address and card at placement, lines with their product', async () => {
+    const { shopper, address } = await shopperWithAddress();
+    const card = await saveCard(shopper, tokens.mastercard);
+    const order = await placeOrder(shopper, {
+      shipping: address,
+      card,
+      paymentMethod: 'Card',
+      items: [{ objectId: ids.items.onSale, qty: 1 }],
+    });
+    // Later changes to the address do not rewrite the order.
+    await address.save({ name: 'Someone Else', city: 'Nakuru' }, shopper.as);
+
+    const [nairobi, westlands] = await Promise.all([
+      storedRow(backend, 'Zone', ids.zones.nairobi),
+      storedRow(backend, 'Zone', ids.zones.westlands),
+    ]);
+    const fetched = await new Parse.Query('Order').get(order.id!, shopper.as);
+    const shipping = fetched.get('shipping');
+    const fields: Array<[string, unknown]> = [
+      ['name', 'Wanjiru Kamau'],
+      ['phone', '+254700000001'],
+      ['address', '12 Riverside Drive'],
+      ['city', 'Nairobi'],
+      ['zipcode', '00100'],
+    ];
+    for (const [key, value] of fields) assert.equal(read(shipping, key), value, `shipping.${key}`);
+    assert.equal(read(read(shipping, 'zone'), 'name'), nairobi.name, 'shipping.zone.name');
+    assert.equal(read(read(shipping, 'subzone'), 'name'), westlands.name, 'shipping.subzone.name');
+    assert.equal(read(read(shipping, 'subzone'), 'fee'), 200, 'shipping.subzone.fee');
+
+    const orderCard = fetched.get('card');
+    assert.equal(read(orderCard, 'brand'), 'MasterCard');
+    assert.equal(read(orderCard, 'last4'), '4444');
+    assert.equal(read(orderCard, 'stripeToken'), undefined);
+
+    const [line] = fetched.get('items');
+    const product = line.product;
+    assert.ok(product, 'the line carries its product');
+    assert.equal(idOf(product), ids.items.onSale);
+    assert.equal(product.className, 'Item');
+  });
+
+  test('a visitor without a session cannot place an order', async () => {
+    const { address } = await shopperWithAddress();
+    const count = async () => (await backend.master.get('/classes/Order', { count: 1, limit: 0 })).count;
+    const before = await count();
+    await rejectsWith(placeOrder(undefined, { shipping: address }), visitorRefused, 'visitor');
+    assert.equal(await count(), before);
+  });
+});
