@@ -46,10 +46,10 @@ export interface Backend {
  * Starts a fresh seeded server for the test file (rate limits off) and stops it afterwards. The
  * returned object is filled in once the `before` hook has run.
  */
-export function useBackend(): Backend {
+export function useBackend(env: Record<string, string> = {}): Backend {
   const backend = {} as Backend;
   before(async () => {
-    const spawned = await spawnBackend({ env: { RATE_LIMITS: '0' } });
+    const spawned = await spawnBackend({ env: { RATE_LIMITS: '0', ...env } });
     const port = new URL(spawned.url).port;
     const apiUrl = `http://127.0.0.1:${port}/api`;
     // The key stays in this process: it travels only in a header to loopback and is never printed.

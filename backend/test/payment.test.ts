@@ -1,0 +1,55 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { DevCardGateway } from '../src/payment/dev-gateway.ts';
+import { CardRefused } from '../src/payment/gateway.ts';
+import { cardGatewayFor } from '../src/payment/index.ts';
+import { StripeCardGateway } from '../src/payment/stripe-gateway.ts';
+
+describe('the card gateway', () => {
+  test('is Stripe with a secret key, the development gateway without, and refused in production without', () => {
+    assert.ok(cardGatewayFor({ stripeSecretKey: 'sk_test_x', production: true }) instanceof StripeCardGateway);
+    assert.ok(cardGatewayFor({ stripeSecretKey: '', production: false }) instanceof DevCardGateway);
+    assert.throws(() => cardGatewayFor({ stripeSecretKey: '', production: true }), /STRIPE_SECRET_KEY/);
+  });
+
+  test('the Stripe gateway turns a token into a customer with that card and charges it in cents', async () => {
+    const calls: any[] = [];
+    const fake = {
+      customers: {
+        create: async (params: any) => {
+          calls.push(['customer', params]);
+          return { id: 'cus_1', sources: { data: [{ object: 'card', brand: 'American Express', last4: '0005', exp_month: 2, exp_year: 2032 }] } };
+        },
+      },
+      charges: {
+        create: async (params: any) => {
+          calls.push(['charge', params]);
+          if (params.customer === 'cus_declined') throw Object.assign(new Error('Your card was declined.'), { type: 'StripeCardError' });
+          return { id: 'ch_1', status: 'succeeded' };
+        },
+      },
+    };
+    const gateway = new StripeCardGateway(fake as any);
+    assert.deepEqual(await gateway.saveCard('tok_abc', { userId: 'u1', email: 'a@b.co' }), {
+      brand: 'American Express',
+      last4: '0005',
+      expMonth: 2,
+      expYear: 2032,
+      ref: 'cus_1',
+    });
+    assert.equal(await gateway.charge('cus_1', 1234.5, 'KES', 'Order'), 'ch_1');
+    assert.equal(calls[1][1].amount, 123450);
+    assert.equal(calls[1][1].currency, 'kes');
+    await assert.rejects(gateway.charge('cus_declined', 10, 'KES', 'Order'), CardRefused);
+  });
+
+  test('the development gateway never needs more than the first six and last four digits', async () => {
+    const gateway = new DevCardGateway();
+    const card = await gateway.saveCard('tok_dev_555555_4444_01_2031');
+    assert.equal(card.brand, 'MasterCard');
+    assert.ok(!card.ref.includes('5555554444'), 'the reference is no card number');
+    for (const token of ['tok_dev_555555_4444_13_2031', 'tok_dev_555555_4444_01_2001', 'tok_dev_999999_1111_01_2031']) {
+      await assert.rejects(gateway.saveCard(token), CardRefused, token);
+    }
+  });
+});
