@@ -1,3 +1,4 @@
+import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerCloudCode } from './cloud/index.ts';
 import { loopbackFileStore } from './cloud/pictures.ts';
@@ -9,6 +10,11 @@ import type { OrderNumbers } from './sql.ts';
 import type { Addresses, Settings } from './settings.ts';
 
 const MINUTE = 60_000;
+
+/** One line per statement, for the benchmark's look at what PostgreSQL is asked. */
+function logSql(file: string) {
+  return (event: { query: unknown }) => appendFileSync(file, String(event.query).replace(/\s+/g, ' ') + '\n');
+}
 
 /** Per client address: log-in, sign-up and password reset are slow to guess at; functions are not. */
 function rateLimits(settings: Settings) {
@@ -43,6 +49,7 @@ export function parseServerOptions(
     masterKeyIps: ['127.0.0.1', '::1'],
     maintenanceKeyIps: ['127.0.0.1', '::1'],
     databaseURI: databaseUri,
+    ...(settings.sqlLogFile ? { databaseOptions: { initOptions: { query: logSql(settings.sqlLogFile) } } } : {}),
     serverURL: addresses.serverUrl,
     publicServerURL: addresses.publicServerUrl,
     mountPath: '/api',

@@ -34,6 +34,8 @@ export interface Settings {
   cartTtlHours: number;
   /** Rate limits on log-in, sign-up, password reset and cloud functions (off only for tests). */
   rateLimits: boolean;
+  /** Appends every SQL statement sent to PostgreSQL to this file (the benchmark reads it). */
+  sqlLogFile: string;
 }
 
 /** Development application id; an installation sets APP_ID (10 letters and digits). */
@@ -95,6 +97,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedPassword: env.SEED_PASSWORD ?? 'duravo-dev',
     cartTtlHours: positiveNumber(env.CART_TTL_HOURS, 72, 'CART_TTL_HOURS'),
     rateLimits: env.RATE_LIMITS !== '0',
+    sqlLogFile: env.SQL_LOG_FILE ?? '',
   };
 }
 

@@ -15,6 +15,21 @@ export interface Sql {
   close(): Promise<void>;
 }
 
+// Indexes that the catalogue's filters and sorts need at scale, beside the schema's own: substring
+// search on tags and names (trigram), and the listed items in the orders the lists use.
+const CATALOGUE_INDEXES = [
+  'CREATE EXTENSION IF NOT EXISTS pg_trgm',
+  'CREATE INDEX IF NOT EXISTS item_tags_trgm ON "Item" USING gin ("tags" gin_trgm_ops)',
+  'CREATE INDEX IF NOT EXISTS item_canonical_trgm ON "Item" USING gin ("canonical" gin_trgm_ops)',
+  'CREATE INDEX IF NOT EXISTS zone_tags_trgm ON "Zone" USING gin ("tags" gin_trgm_ops)',
+  'CREATE INDEX IF NOT EXISTS item_listed_newest ON "Item" ("createdAt" DESC) WHERE "status" = \'Active\' AND "deletedAt" IS NULL',
+  'CREATE INDEX IF NOT EXISTS item_listed_price ON "Item" ("netPrice") WHERE "status" = \'Active\' AND "deletedAt" IS NULL',
+  'CREATE INDEX IF NOT EXISTS item_listed_category_price ON "Item" ("category", "netPrice") WHERE "status" = \'Active\' AND "deletedAt" IS NULL',
+  'CREATE INDEX IF NOT EXISTS item_listed_sale ON "Item" ("createdAt" DESC) WHERE "status" = \'Active\' AND "deletedAt" IS NULL AND "salePrice" > 0',
+  'CREATE INDEX IF NOT EXISTS item_listed_featured ON "Item" ("createdAt" DESC) WHERE "status" = \'Active\' AND "deletedAt" IS NULL AND "isFeatured" = true',
+  'CREATE INDEX IF NOT EXISTS item_listed_new ON "Item" ("createdAt" DESC) WHERE "status" = \'Active\' AND "deletedAt" IS NULL AND "isNewArrival" = true',
+];
+
 const STATEMENTS = [
   'CREATE SEQUENCE IF NOT EXISTS duravo_order_number START WITH 1001',
   // One cart per customer, however many first saves race.
@@ -32,6 +47,10 @@ export function sqlFor(databaseUri: string): Sql {
   const prepare = () =>
     (prepared ??= (async () => {
       for (const statement of STATEMENTS) await pool.query(statement);
+      for (const statement of CATALOGUE_INDEXES) {
+        // A managed PostgreSQL may refuse the extension; the app works without it, only slower.
+        await pool.query(statement).catch((error: Error) => console.warn(`Index not created (${error.message}): ${statement}`));
+      }
     })());
   return {
     orderNumbers: {

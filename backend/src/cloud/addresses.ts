@@ -33,12 +33,12 @@ export function registerAddresses(): void {
     if (request.original && request.original.get('customer')?.id !== user.id) throw invalid('This address is not yours.');
 
     for (const [field, max, required] of TEXT_FIELDS) {
-      if (!address.isNew() && !changed(address, field)) continue;
+      if (request.original && !changed(address, field)) continue;
       const text = optionalText(address.get(field), field, max);
       if (required && !text) throw invalid(`${field} is required.`);
       if (text !== undefined) address.set(field, text);
     }
-    if (address.isNew() || changed(address, 'zone') || changed(address, 'subzone')) {
+    if (!request.original || changed(address, 'zone') || changed(address, 'subzone')) {
       const zone = await activeZone(address.get('zone'), 'zone', 'Parent');
       await activeZone(address.get('subzone'), 'subzone', 'child', zone);
     }

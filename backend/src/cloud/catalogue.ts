@@ -47,8 +47,8 @@ const isNumber = (value: unknown): value is number => typeof value === 'number' 
  * netPrice, discount, canonical, slug, tags and rating defaults of an item. Only what the save
  * touches is recomputed, so a save of one field (a view count) never writes back stale prices.
  */
-export function deriveItemFields(item: ParseObject): void {
-  const touches = (...keys: string[]) => item.isNew() || keys.some((key) => changed(item, key));
+export function deriveItemFields(item: ParseObject, isNew: boolean): void {
+  const touches = (...keys: string[]) => isNew || keys.some((key) => changed(item, key));
   if (touches('name')) {
     const name = item.get('name');
     if (typeof name !== 'string' || !name.trim()) throw invalid('name is required.');
@@ -73,7 +73,7 @@ export function deriveItemFields(item: ParseObject): void {
     if (tags !== undefined && typeof tags !== 'string') throw invalid('tags must be a text.');
     if (tags) item.set('tags', tags.toLowerCase());
   }
-  if (item.isNew()) {
+  if (isNew) {
     for (const field of ['ratingCount', 'ratingTotal', 'ratingAvg', 'views']) {
       if (item.get(field) === undefined) item.set(field, 0);
     }
@@ -176,18 +176,18 @@ export function registerCatalogue(context: CloudContext): void {
   Parse.Cloud.beforeSave('Item', async (request) => {
     const item = request.object;
     if (!request.master) await checkVendorWrite(request);
-    deriveItemFields(item);
+    deriveItemFields(item, !request.original);
     const picture = item.get('featuredImage');
     if (picture && changed(item, 'featuredImage')) {
       item.set('featuredImageThumb', await makeThumbnail(context.files, picture));
     }
-    if (item.isNew()) item.setACL(await itemAcl(item));
+    if (!request.original) item.setACL(await itemAcl(item));
   });
 
   for (const className of ['Category', 'SubCategory']) {
     Parse.Cloud.beforeSave(className, async (request) => {
       await deriveEntryFields(request.object, context);
-      if (request.object.isNew()) request.object.setACL(publicReadAcl());
+      if (!request.original) request.object.setACL(publicReadAcl());
     });
   }
 
@@ -217,7 +217,7 @@ export function registerCatalogue(context: CloudContext): void {
     const categories = brand.get('categories');
     if (categories !== undefined && !Array.isArray(categories)) throw invalid('categories must be a list.');
     await deriveEntryFields(brand, context);
-    if (brand.isNew()) brand.setACL(publicReadAcl());
+    if (!request.original) brand.setACL(publicReadAcl());
   });
 
   Parse.Cloud.define('getHomePageData', async () => {

@@ -18,7 +18,7 @@ export function registerUsers(): void {
       // Others may read a profile (name, photo); the server adds the owner's own access.
       if (!request.master) user.setACL(publicReadAcl());
     }
-    if (user.isNew() || changed(user, 'name') || changed(user, 'canonical')) {
+    if (!request.original || changed(user, 'name') || changed(user, 'canonical')) {
       const name = optionalText(user.get('name'), 'name', 100);
       if (name === undefined) user.unset('canonical');
       else {

@@ -133,4 +133,44 @@ export const ids = {
     nuru: 'usrNuru001',
     kilima: 'usrKilima1',
   },
+  /**
+   * Customers whose reviews the items show: with a name and a photo, with a name only, and one with
+   * neither (the app falls back to its placeholder).
+   */
+  reviewers: {
+    achieng: 'rvwAchieng',
+    kiprono: 'rvwKiprono',
+    mwende: 'rvwMwende0',
+    baraka: 'rvwBaraka0',
+    halima: 'rvwHalima0',
+    otieno: 'rvwOtieno0',
+    wairimu: 'rvwWairimu',
+    juma: 'rvwJuma001',
+    /** No name and no photo. */
+    nameless: 'rvwNoName1',
+  },
+  /**
+   * Reviews with a part to play; the other published reviews have the ids that `seededReviewId`
+   * gives. Seeded reviews have no order.
+   */
+  reviews: {
+    /** Published, by the shopper, of the leather sandals. */
+    byShopper: 'rvwShopSnd',
+    /** Published, by the shopper, of the shuka throw. */
+    byShopper2: 'rvwShopShk',
+    /** By the reviewer without name or photo, of the featured item. */
+    byNameless: 'rvwNoNamFt',
+    /** Status "Pending" (not counted in the item's ratings), of the canvas sneakers. */
+    pending: 'rvwPending',
+    /** Published but deleted (not counted either), of the canvas sneakers. */
+    deleted: 'rvwDeleted',
+  },
+  /** The shopper's Android phone. */
+  installations: { shopperPhone: 'instShopr1' },
 } as const;
+
+/**
+ * The id of the n-th (0-based, at most 9) published seeded review of an item: "rv", the item id
+ * without its "itm" prefix, and n. Named reviews (ids.reviews) take the place of some of them.
+ */
+export const seededReviewId = (itemId: string, n: number) => `rv${itemId.slice(3)}${n}`;

@@ -4,6 +4,7 @@ import { itemObjects, taxonomyObjects } from './catalogue.ts';
 import { contentObjects } from './content.ts';
 import { seedShopperData } from './orders.ts';
 import { pickupPointObjects, zoneObjects } from './places.ts';
+import { seedSocial } from './social.ts';
 import { createMissing } from './upsert.ts';
 
 export interface SeededAccount {
@@ -32,9 +33,9 @@ async function isEmpty(rest: MasterRest): Promise<boolean> {
 
 /**
  * Fills the database with the development marketplace: accounts, catalogue, zones and pickup
- * points, pages, and the shopper's addresses, card, orders and cart. Every object that the seed
- * names has a fixed id and is created only when missing, in a fixed order (so `createdAt` order is
- * known); running it twice changes nothing.
+ * points, pages, the shopper's addresses, card, orders and cart, then reviews, likes, chats and the
+ * shopper's phone. Every object that the seed names has a fixed id and is created only when
+ * missing, in a fixed order (so `createdAt` order is known); running it twice changes nothing.
  */
 export async function seed(access: MasterAccess, options: Partial<SeedOptions> = {}): Promise<SeedResult> {
   const { password } = { ...defaults, ...options };
@@ -48,6 +49,7 @@ export async function seed(access: MasterAccess, options: Partial<SeedOptions> =
   await createMissing(rest, [...zoneObjects(), ...pickupPointObjects()]);
   await createMissing(rest, contentObjects());
   await seedShopperData(access, rest, password);
+  await seedSocial(access, rest, password);
   return {
     seeded: true,
     accounts: accounts.map((account) => ({ role: account.role, username: emailOf(account.key), password })),
