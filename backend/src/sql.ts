@@ -23,8 +23,9 @@ const CATALOGUE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS item_canonical_trgm ON "Item" USING gin ("canonical" gin_trgm_ops)',
   'CREATE INDEX IF NOT EXISTS zone_tags_trgm ON "Zone" USING gin ("tags" gin_trgm_ops)',
   'CREATE INDEX IF NOT EXISTS item_listed_newest ON "Item" ("createdAt" DESC) WHERE "status" = \'Active\' AND "deletedAt" IS NULL',
-  'CREATE INDEX IF NOT EXISTS item_listed_price ON "Item" ("netPrice") WHERE "status" = \'Active\' AND "deletedAt" IS NULL',
-  'CREATE INDEX IF NOT EXISTS item_listed_category_price ON "Item" ("category", "netPrice") WHERE "status" = \'Active\' AND "deletedAt" IS NULL',
+  // Covers the refine modal's count (category, price, rating, sale, featured, vendor), index only.
+  'CREATE INDEX IF NOT EXISTS item_listed_category_cover ON "Item" ("category", "netPrice") INCLUDE ("ratingAvg", "salePrice", "isFeatured", "brand", "_rperm") WHERE "status" = \'Active\' AND "deletedAt" IS NULL',
+  'CREATE INDEX IF NOT EXISTS item_listed_price_cover ON "Item" ("netPrice") INCLUDE ("ratingAvg", "salePrice", "isFeatured", "category", "brand", "_rperm") WHERE "status" = \'Active\' AND "deletedAt" IS NULL',
   'CREATE INDEX IF NOT EXISTS item_listed_sale ON "Item" ("createdAt" DESC) WHERE "status" = \'Active\' AND "deletedAt" IS NULL AND "salePrice" > 0',
   'CREATE INDEX IF NOT EXISTS item_listed_featured ON "Item" ("createdAt" DESC) WHERE "status" = \'Active\' AND "deletedAt" IS NULL AND "isFeatured" = true',
   'CREATE INDEX IF NOT EXISTS item_listed_new ON "Item" ("createdAt" DESC) WHERE "status" = \'Active\' AND "deletedAt" IS NULL AND "isNewArrival" = true',

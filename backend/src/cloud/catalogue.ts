@@ -21,6 +21,9 @@ type ParseObject = InstanceType<typeof Parse.Object>;
 const HOME_ROW = 10;
 const GRID_PAGE = 20;
 const OFFERED_ITEMS = 20;
+const HOME_KEPT_MS = 30_000;
+/** Context flag of saves that change nothing the home page shows. */
+export const HOME_UNCHANGED = 'homePageUnchanged';
 
 /** HTML that can be shown as it is: no scripts, no event handlers, no script links. */
 export function sanitizeDescription(html: string): string {
@@ -192,11 +195,22 @@ export function registerCatalogue(context: CloudContext): void {
   }
 
   Parse.Cloud.afterSave('SubCategory', async (request) => {
+    homePage.forget();
     await countSubCategories(request.object.get('category'));
     const before = request.original?.get('category');
     if (before && before.id !== request.object.get('category')?.id) await countSubCategories(before);
   });
-  Parse.Cloud.afterDelete('SubCategory', (request) => countSubCategories(request.object.get('category')));
+  Parse.Cloud.afterDelete('SubCategory', (request) => {
+    homePage.forget();
+    return countSubCategories(request.object.get('category'));
+  });
+  for (const className of ['Item', 'Category', 'Brand', 'SlideImage', 'ItemVariation']) {
+    // Likes and views change nothing the home page shows.
+    Parse.Cloud.afterSave(className, (request) => {
+      if (request.context?.[HOME_UNCHANGED] !== true) homePage.forget();
+    });
+    Parse.Cloud.afterDelete(className, () => homePage.forget());
+  }
 
   Parse.Cloud.beforeSave('Brand', async (request) => {
     const brand = request.object;
@@ -220,30 +234,7 @@ export function registerCatalogue(context: CloudContext): void {
     if (!request.original) brand.setACL(publicReadAcl());
   });
 
-  Parse.Cloud.define('getHomePageData', async () => {
-    const [slides, categories, itemsOnSale, itemsNewArrival, itemsFeatured, brands, itemsNotListed] = await Promise.all([
-      new Parse.Query('SlideImage').equalTo('isActive', true).include(['item', 'item.brand']).ascending('sort').find(MASTER),
-      new Parse.Query('Category').equalTo('status', 'Active').doesNotExist('deletedAt').ascending('name').find(MASTER),
-      newestFirst(listedItems().greaterThan('salePrice', 0), HOME_ROW),
-      newestFirst(listedItems().equalTo('isNewArrival', true), HOME_ROW),
-      newestFirst(listedItems().equalTo('isFeatured', true), HOME_ROW),
-      new Parse.Query('Brand').equalTo('status', 'Active').doesNotExist('deletedAt').ascending('name').find(MASTER),
-      offeredItems(),
-    ]);
-    return {
-      // A slide whose item is gone or unlisted is left out rather than linking nowhere.
-      slides: slides.filter((slide) => {
-        const item = slide.get('item');
-        return !item || (item.get('status') === 'Active' && !item.get('deletedAt'));
-      }),
-      categories,
-      itemsOnSale,
-      itemsNewArrival,
-      itemsFeatured,
-      brands,
-      itemsNotListed,
-    };
-  });
+  Parse.Cloud.define('getHomePageData', () => homePage.get());
 
   Parse.Cloud.define(
     'getItems',
@@ -281,3 +272,50 @@ async function offeredItems(): Promise<ParseObject[]> {
   }
   return items;
 }
+
+async function composeHomePage(): Promise<Record<string, ParseObject[]>> {
+  const [slides, categories, itemsOnSale, itemsNewArrival, itemsFeatured, brands, itemsNotListed] = await Promise.all([
+    new Parse.Query('SlideImage').equalTo('isActive', true).include(['item', 'item.brand']).ascending('sort').find(MASTER),
+    new Parse.Query('Category').equalTo('status', 'Active').doesNotExist('deletedAt').ascending('name').find(MASTER),
+    newestFirst(listedItems().greaterThan('salePrice', 0), HOME_ROW),
+    newestFirst(listedItems().equalTo('isNewArrival', true), HOME_ROW),
+    newestFirst(listedItems().equalTo('isFeatured', true), HOME_ROW),
+    new Parse.Query('Brand').equalTo('status', 'Active').doesNotExist('deletedAt').ascending('name').find(MASTER),
+    offeredItems(),
+  ]);
+  return {
+    // A slide whose item is gone or unlisted is left out rather than linking nowhere.
+    slides: slides.filter((slide) => {
+      const item = slide.get('item');
+      return !item || (item.get('status') === 'Active' && !item.get('deletedAt'));
+    }),
+    categories,
+    itemsOnSale,
+    itemsNewArrival,
+    itemsFeatured,
+    brands,
+    itemsNotListed,
+  };
+}
+
+/**
+ * The home page is the same for everybody: it is composed once and kept a short while, and
+ * forgotten whenever the catalogue changes here (another server behind the same load balancer
+ * notices within the time it is kept).
+ */
+const homePage = (() => {
+  let kept: { at: number; data: Promise<Record<string, ParseObject[]>> } | undefined;
+  return {
+    get() {
+      if (!kept || Date.now() - kept.at > HOME_KEPT_MS) {
+        const data = composeHomePage();
+        kept = { at: Date.now(), data };
+        data.catch(() => (kept = undefined));
+      }
+      return kept.data;
+    },
+    forget() {
+      kept = undefined;
+    },
+  };
+})();

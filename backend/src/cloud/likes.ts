@@ -1,5 +1,6 @@
 // Likes and views of items.
 import { Parse } from '../parse-sdk.ts';
+import { HOME_UNCHANGED } from './catalogue.ts';
 import { invalid, isObjectId, MASTER, notFound, requireUser } from './guards.ts';
 
 type ParseObject = InstanceType<typeof Parse.Object>;
@@ -29,7 +30,7 @@ export function registerLikes(): void {
     const pointer = Parse.User.createWithoutData(user.id!);
     if (liked) update.remove('likes', pointer);
     else update.addUnique('likes', pointer);
-    await update.save(null, MASTER);
+    await update.save(null, { ...MASTER, context: { [HOME_UNCHANGED]: true } });
     return { liked: !liked };
   });
 
@@ -42,7 +43,7 @@ export function registerLikes(): void {
     const item = await listedItem(request.params.itemId);
     const update = Parse.Object.extend('Item').createWithoutData(item.id);
     update.increment('views');
-    await update.save(null, MASTER);
+    await update.save(null, { ...MASTER, context: { [HOME_UNCHANGED]: true } });
     return { ok: true };
   });
 }

@@ -1,0 +1,119 @@
+// The queries the app makes, as the app makes them, for the benchmark.
+import { Parse } from '../backend/src/parse-sdk.ts';
+import type { Rest } from '../backend/src/rest.ts';
+import { SEARCH_WORD, type Taxonomy } from './catalogue.ts';
+
+type ParseObject = InstanceType<typeof Parse.Object>;
+
+export interface BenchQuery {
+  name: string;
+  targetMs: number;
+  run: () => Promise<unknown>;
+  cleanUp?: () => Promise<void>;
+}
+
+export interface BenchContext {
+  taxonomy: Taxonomy;
+  sessionToken: string;
+  address: ParseObject;
+  cart: ParseObject;
+}
+
+const ref = (className: string, id: string) => Parse.Object.extend(className).createWithoutData(id);
+const CATALOGUE_TARGET = 50;
+const WRITE_TARGET = 100;
+
+/** The item list's query: listed items with what the product cards show. */
+function listed() {
+  return new Parse.Query('Item')
+    .equalTo('status', 'Active')
+    .doesNotExist('deletedAt')
+    .include(['category', 'subcategory', 'variations', 'brand']);
+}
+
+const lineIds = ['bi00000001', 'bi00000002', 'bi00000003', 'bi00000004', 'bi00000005'];
+
+export const benchQueries = {
+  async prepare(master: Rest, taxonomy: Taxonomy): Promise<BenchContext> {
+    const user = new Parse.User();
+    user.set({ username: 'bench@duravo.test', password: 'bench-password', email: 'bench@duravo.test', name: 'Bench' });
+    await user.signUp();
+    const sessionToken = user.getSessionToken()!;
+    const options = { sessionToken };
+    const address = new (Parse.Object.extend('CustomerAddress'))();
+    await address.save(
+      { name: 'Bench', address: 'Waiyaki Way 1', city: 'Nairobi', zone: ref('Zone', taxonomy.zone), subzone: ref('Zone', taxonomy.subzone) },
+      options,
+    );
+    void master;
+    return { taxonomy, sessionToken, address, cart: new (Parse.Object.extend('Cart'))() };
+  },
+
+  list(context: BenchContext): BenchQuery[] {
+    const options = { sessionToken: context.sessionToken };
+    const [catA, catB] = context.taxonomy.categories;
+    let flip = 1;
+    const lines = (count: number) =>
+      lineIds.slice(0, count).map((objectId, index) => ({
+        objectId,
+        qty: 1 + ((index + flip) % 3),
+        // Every tenth item has variations; bi00000010 is not among these, so none is needed.
+      }));
+    return [
+      { name: '1. default list (20, newest)', targetMs: CATALOGUE_TARGET, run: () => listed().descending('createdAt').limit(20).find() },
+      {
+        name: '2. category by netPrice asc',
+        targetMs: CATALOGUE_TARGET,
+        run: () => listed().equalTo('category', ref('Category', catA)).ascending('netPrice').limit(20).find(),
+      },
+      {
+        name: '3. price range + min rating',
+        targetMs: CATALOGUE_TARGET,
+        run: () =>
+          listed().greaterThanOrEqualTo('netPrice', 500).lessThanOrEqualTo('netPrice', 5000).greaterThanOrEqualTo('ratingAvg', 4).descending('createdAt').limit(20).find(),
+      },
+      {
+        name: '4. on sale + featured',
+        targetMs: CATALOGUE_TARGET,
+        run: () => listed().greaterThan('salePrice', 0).equalTo('isFeatured', true).descending('createdAt').limit(20).find(),
+      },
+      { name: '5. tag search (limit 10)', targetMs: CATALOGUE_TARGET, run: () => listed().contains('tags', SEARCH_WORD).descending('createdAt').limit(10).find() },
+      { name: '5. tag search (limit 100)', targetMs: CATALOGUE_TARGET, run: () => listed().contains('tags', SEARCH_WORD).descending('createdAt').limit(100).find() },
+      {
+        name: '6. count with refine filters',
+        targetMs: CATALOGUE_TARGET,
+        run: () =>
+          new Parse.Query('Item')
+            .equalTo('status', 'Active')
+            .doesNotExist('deletedAt')
+            .greaterThanOrEqualTo('netPrice', 100)
+            .lessThanOrEqualTo('netPrice', 10000)
+            .greaterThanOrEqualTo('ratingAvg', 3)
+            .lessThanOrEqualTo('ratingAvg', 5)
+            .greaterThan('salePrice', 0)
+            .containedIn('category', [ref('Category', catA), ref('Category', catB)])
+            .count(),
+      },
+      { name: '7. getHomePageData', targetMs: CATALOGUE_TARGET, run: () => Parse.Cloud.run('getHomePageData') },
+      { name: '8. getItems page 0', targetMs: CATALOGUE_TARGET, run: () => Parse.Cloud.run('getItems', { page: 0 }) },
+      { name: '8. getItems page 50', targetMs: CATALOGUE_TARGET, run: () => Parse.Cloud.run('getItems', { page: 50 }) },
+      {
+        name: '9. cart save (5 lines)',
+        targetMs: WRITE_TARGET,
+        run: async () => {
+          flip++;
+          await context.cart.save({ items: lines(5) }, options);
+        },
+      },
+      {
+        name: '10. order placement',
+        targetMs: WRITE_TARGET,
+        run: () =>
+          new (Parse.Object.extend('Order'))().save(
+            { items: lines(2), paymentMethod: 'Cash', shipping: context.address, contact: { email: 'bench@duravo.test' } },
+            options,
+          ),
+      },
+    ];
+  },
+};
