@@ -73,6 +73,9 @@ const serverOnly = {
   protectedFields: { '*': [] },
 };
 
+/** What others may not read of a profile (its owner and the server may). */
+export const PRIVATE_USER_FIELDS = ['email', 'phone', 'authData', 'location', 'isBlocked'];
+
 const catalogueEntry: Fields = {
   name: S,
   status: S,
@@ -107,7 +110,7 @@ export const schemas: ClassSchema[] = [
       delete: nobody,
       addField: nobody,
       // Other users see a profile's name, photo, username, type and vendor fields, nothing else.
-      protectedFields: { '*': ['email', 'phone', 'authData', 'location', 'isBlocked'] },
+      protectedFields: { '*': PRIVATE_USER_FIELDS },
     },
   },
   {

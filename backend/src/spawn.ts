@@ -67,7 +67,8 @@ export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedB
       reject(new Error(`${error.message}\n--- backend output ---\n${output}`));
     };
     const look = () => {
-      const match = /Duravo is running at (\S+)/.exec(output);
+      // The last line of the start-up report: everything before it (the seed's summary) is out.
+      const match = /Press Ctrl-C to stop/.test(output) && /Duravo is running at (\S+)/.exec(output);
       if (match) {
         clearTimeout(timer);
         child.stdout!.off('data', look);

@@ -35,6 +35,8 @@ const STATEMENTS = [
   'CREATE SEQUENCE IF NOT EXISTS duravo_order_number START WITH 1001',
   // One cart per customer, however many first saves race.
   'CREATE UNIQUE INDEX IF NOT EXISTS cart_one_per_customer ON "Cart" ("customer")',
+  // One brand per vendor, however many registrations race.
+  'CREATE UNIQUE INDEX IF NOT EXISTS brand_one_per_owner ON "Brand" ("owner") WHERE "owner" IS NOT NULL',
   // One review per order line (a second one answers 5000).
   'CREATE UNIQUE INDEX IF NOT EXISTS review_one_per_line ON "Review" ("order", "item")',
   // One chat per pair of users, however many "createOrFindChat" calls race.

@@ -77,8 +77,11 @@ describe('the data folder', () => {
     const dataDir = makeDataDir();
     try {
       const first = await spawnBackend({ dataDir });
-      assert.match(first.output(), /seeded/);
-      await first.stop();
+      try {
+        assert.match(first.output(), /seeded/);
+      } finally {
+        await first.stop();
+      }
       assert.deepEqual(processesUsing(dataDir), []);
 
       const second = await spawnBackend({ dataDir });

@@ -1,6 +1,7 @@
 // One-to-one chats: readable by their two participants only; the server keeps each chat's last
 // message and unread counts, atomically, as messages arrive.
 import { Parse } from '../parse-sdk.ts';
+import { PRIVATE_USER_FIELDS } from '../schema.ts';
 import { MASTER, forbidden, invalid, isObjectId, notFound, refuseClientObjectId, requireUser, requiredText } from './guards.ts';
 
 type ParseObject = InstanceType<typeof Parse.Object>;
@@ -37,6 +38,22 @@ async function updateChat(chatId: string, set: Record<string, unknown>, incremen
   await chat.save(null, MASTER);
 }
 
+/** A user as other users may see it (read with the master key, it carries everything). */
+function publicProfile(user: ParseObject | undefined) {
+  if (!user) return undefined;
+  const json: Record<string, unknown> = { ...user.toJSON(), __type: 'Object', className: '_User' };
+  for (const field of [...PRIVATE_USER_FIELDS, 'sessionToken', 'ACL']) delete json[field];
+  return json;
+}
+
+/** The chat as its participant receives it: the other side's private fields left out. */
+function withPublicProfiles(chat: ParseObject): ParseObject {
+  const json: Record<string, unknown> = { ...chat.toJSON(), className: 'Chat' };
+  json.users = ((chat.get('users') ?? []) as ParseObject[]).map(publicProfile);
+  json.user = publicProfile(chat.get('user'));
+  return Parse.Object.fromJSON(json);
+}
+
 export function registerChat(): void {
   Parse.Cloud.define('createOrFindChat', async (request) => {
     const user = requireUser(request);
@@ -66,7 +83,7 @@ export function registerChat(): void {
       }
       chat = await find();
     }
-    return chat;
+    return chat && withPublicProfiles(chat);
   });
 
   Parse.Cloud.define('markAllChatMessagesAsReaded', async (request) => {

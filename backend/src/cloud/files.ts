@@ -4,6 +4,7 @@ import { forbidden, invalid } from './guards.ts';
 import { pictureType } from './pictures.ts';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const EXTENSIONS: Record<string, string> = { 'image/jpeg': '.jpg', 'image/png': '.png', 'image/gif': '.gif', 'image/webp': '.webp' };
 
 interface FileRequest {
   file: InstanceType<typeof Parse.File>;
@@ -24,6 +25,8 @@ export function registerFiles(): void {
     if (bytes.length > MAX_UPLOAD_BYTES) throw invalid('Pictures may be at most 5 MB.');
     const type = pictureType(bytes);
     if (!type) throw invalid('Only JPEG, PNG, WebP or GIF pictures can be uploaded.');
-    return new Parse.File(request.file.name(), { base64: bytes.toString('base64') }, type);
+    // Files are served with the type their name says, so the name gets the extension of the bytes.
+    const name = request.file.name().replace(/\.[A-Za-z0-9]{1,5}$/, '') + EXTENSIONS[type];
+    return new Parse.File(name, { base64: bytes.toString('base64') }, type);
   });
 }

@@ -1,10 +1,11 @@
 // The device's push installation record: a device may name only the signed-in user, or nobody.
 import { Parse } from '../parse-sdk.ts';
-import { changed, forbidden } from './guards.ts';
+import { changed, forbidden, refuseClientObjectId } from './guards.ts';
 
 export function registerInstallations(): void {
   Parse.Cloud.beforeSave(Parse.Installation, (request) => {
     if (request.master) return;
+    refuseClientObjectId(request);
     const installation = request.object;
     if (changed(installation, 'user')) {
       const user = installation.get('user');

@@ -16,7 +16,7 @@ export function registerUsers(): void {
     if (!request.original) {
       if (!request.master || !user.get('type')) user.set('type', 'customer');
       // Others may read a profile (name, photo); the server adds the owner's own access.
-      if (!request.master) user.setACL(publicReadAcl());
+      if (!request.master || !user.getACL()) user.setACL(publicReadAcl());
     }
     if (!request.original || changed(user, 'name') || changed(user, 'canonical')) {
       const name = optionalText(user.get('name'), 'name', 100);
