@@ -1,4 +1,4 @@
-import { RestError, userRest, type MasterAccess, type Rest } from '../rest.ts';
+import { logIn, userRest, type MasterAccess, type Rest } from '../rest.ts';
 import { emailOf } from './accounts.ts';
 import { ids } from './ids.ts';
 import { describeError, pointer, type Pointer } from './upsert.ts';
@@ -74,17 +74,6 @@ async function firstOwned(rest: Rest, className: string, owner: string, field: s
   return results[0];
 }
 
-/** Signs in as the app does: application id only, no master key. */
-async function logIn(access: MasterAccess, username: string, password: string): Promise<string> {
-  const response = await fetch(`${access.serverUrl}/login`, {
-    method: 'POST',
-    headers: { 'X-Parse-Application-Id': access.appId, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password }),
-  });
-  const json = (await response.json()) as { sessionToken: string; code?: number; error?: string };
-  if (!response.ok) throw new RestError(json.code ?? response.status, json.error ?? response.statusText);
-  return json.sessionToken;
-}
 
 export async function seedShopperData(access: MasterAccess, master: Rest, password: string): Promise<void> {
   const shopperId = ids.users.shopper;

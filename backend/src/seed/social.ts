@@ -1,4 +1,4 @@
-import { RestError, userRest, type MasterAccess, type Rest } from '../rest.ts';
+import { logIn, userRest, type MasterAccess, type Rest } from '../rest.ts';
 import { emailOf } from './accounts.ts';
 import type { ItemKey, UserKey } from './catalogue.ts';
 import { ids, seededReviewId } from './ids.ts';
@@ -225,17 +225,6 @@ const conversations: { with: UserKey; steps: Step[] }[] = [
   },
 ];
 
-/** Signs in as the app does: application id only, no master key. */
-async function logIn(access: MasterAccess, username: string, password: string): Promise<string> {
-  const response = await fetch(`${access.serverUrl}/login`, {
-    method: 'POST',
-    headers: { 'X-Parse-Application-Id': access.appId, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password }),
-  });
-  const json = (await response.json()) as { sessionToken: string; code?: number; error?: string };
-  if (!response.ok) throw new RestError(json.code ?? response.status, json.error ?? response.statusText);
-  return json.sessionToken;
-}
 
 /** The chat of two users, if they have one. */
 async function chatOf(master: Rest, a: string, b: string): Promise<{ objectId: string; lastMessage?: string } | undefined> {
