@@ -1,8 +1,8 @@
 import { TEST_MAPS_KEY } from '../support/settings.ts';
 import { expect, test } from '../support/test.ts';
 
-test('the start page shows the newest seeded items, fetched from the backend', async ({ page }) => {
-  await page.goto('/');
+test('the stand-in preview page shows the newest seeded items, fetched from the backend', async ({ page }) => {
+  await page.goto('/items-preview');
   const rows = page.getByTestId('items').locator('ion-item');
   // The newest seeded item comes first; the stand-in page lists ten.
   await expect(rows.first()).toContainText('Handwoven kiondo basket');

@@ -1,6 +1,7 @@
 import { Component, OnInit } from '@angular/core';
 
 import { Item } from '../../services/item';
+import { User } from '../../services/user';
 
 /** Stand-in start page: the newest listed items, straight from the backend. */
 @Component({
@@ -12,6 +13,8 @@ export class ItemsPreviewPage implements OnInit {
   protected items: Item[] = [];
   protected isLoading = true;
   protected errorMessage = '';
+  /** Uploads need a signed-in user; until the account pages exist the box stands here. */
+  protected readonly isSignedIn = !!User.getCurrent();
 
   constructor(private readonly itemService: Item) {}
 

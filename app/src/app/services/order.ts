@@ -1,0 +1,150 @@
+import { Injectable } from '@angular/core';
+import Parse from 'parse';
+
+import type { Card } from './card';
+import type { CartLine } from './cart';
+import type { CustomerAddress } from './customer-address';
+import type { User } from './user';
+
+/** The contact record entered at checkout. */
+export interface OrderContact {
+  email: string;
+}
+
+/** A review of one order line, as the review form sends it. */
+export interface OrderItemReview {
+  rating: number;
+  comment: string;
+  /** The line's item id. */
+  itemId: string;
+  [key: string]: unknown;
+}
+
+export type PaymentMethod = 'Cash' | 'MPesa' | 'AirtelMoney' | 'Card';
+
+/** A placed order (backend class "Order"). */
+@Injectable({ providedIn: 'root' })
+export class Order extends Parse.Object {
+  constructor() {
+    super('Order');
+  }
+
+  get number(): number {
+    return this.get('number');
+  }
+
+  get customer(): User | undefined {
+    return this.get('customer');
+  }
+
+  get items(): CartLine[] {
+    return this.get('items');
+  }
+
+  set items(value: CartLine[]) {
+    this.set('items', value);
+  }
+
+  get subtotal(): number {
+    return this.get('subtotal');
+  }
+
+  get total(): number {
+    return this.get('total');
+  }
+
+  /** The delivery address; a fetched order carries it as it was at placement. */
+  get shipping(): CustomerAddress | undefined {
+    return this.get('shipping');
+  }
+
+  set shipping(value: CustomerAddress | undefined) {
+    this.set('shipping', value);
+  }
+
+  get contact(): OrderContact | undefined {
+    return this.get('contact');
+  }
+
+  set contact(value: OrderContact | undefined) {
+    this.set('contact', value);
+  }
+
+  get card(): Card | undefined {
+    return this.get('card');
+  }
+
+  set card(value: Card | undefined) {
+    this.set('card', value);
+  }
+
+  get paymentMethod(): PaymentMethod {
+    return this.get('paymentMethod');
+  }
+
+  set paymentMethod(value: PaymentMethod) {
+    this.set('paymentMethod', value);
+  }
+
+  get contactNumber(): string {
+    return this.get('contactNumber') ?? '';
+  }
+
+  set contactNumber(value: string) {
+    this.set('contactNumber', value);
+  }
+
+  /** "Unpaid", "Paid", "Packed", "Shipped Out", "Delivered" or "Cancelled", set by the backend. */
+  get status(): string {
+    return this.get('status');
+  }
+
+  set status(value: string) {
+    this.set('status', value);
+  }
+
+  get firstItem(): CartLine | undefined {
+    return this.items?.[0];
+  }
+
+  /** The lines' names in line order, joined by ", ". */
+  prettyItems(): string {
+    return (this.items ?? []).map((line) => line.name).join(', ');
+  }
+
+  isShippedOut(): boolean {
+    return this.status === 'Shipped Out';
+  }
+
+  isDelivered(): boolean {
+    return this.status === 'Delivered';
+  }
+
+  /** The signed-in customer's orders with every line's item, newest first. */
+  async load(): Promise<Order[]> {
+    const user = Parse.User.current();
+    if (!user) return [];
+    const query = new Parse.Query(Order);
+    query.equalTo('customer', user);
+    query.include(['customer', 'items.product']);
+    query.descending('createdAt');
+    query.doesNotExist('deletedAt');
+    return query.find();
+  }
+
+  /** One order by id, with nothing included; 101 when the user has no such order. */
+  loadOne(id: string): Promise<Order> {
+    return new Parse.Query(Order).get(id);
+  }
+
+  markAsDelivered(): Promise<unknown> {
+    return Parse.Cloud.run('markOrderAsDelivered', { id: this.id });
+  }
+
+  /** Publishes a review of one line; 5000 when the user has reviewed that item already. */
+  reviewItem(review: OrderItemReview): Promise<unknown> {
+    return Parse.Cloud.run('reviewOrderItem', { id: this.id, ...review });
+  }
+}
+
+Parse.Object.registerSubclass('Order', Order);

@@ -1,0 +1,249 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+import { expect, test } from '../support/test.ts';
+
+// The seeded shopper (a two-line cart) and the development application id of the test backend.
+const SHOPPER = { username: 'shopper@duravo.test', password: 'duravo-dev' };
+const APP_ID = 'DuravoApp1';
+const CURRENT_USER_KEY = `Parse/${APP_ID}/currentUser`;
+
+interface SignedIn {
+  objectId: string;
+  sessionToken: string;
+}
+
+/**
+ * Until the sign-in page exists: signs the shopper in over the backend's REST interface and leaves
+ * the session where the backend client keeps its current user, for the next page load.
+ */
+async function signInShopper(page: Page, request: APIRequestContext, baseURL: string): Promise<SignedIn> {
+  const response = await request.post(`${baseURL}/api/login`, { headers: { 'X-Parse-Application-Id': APP_ID }, data: SHOPPER });
+  expect(response.ok(), await response.text()).toBe(true);
+  const user = await response.json();
+  await rememberUser(page, { ...user, className: '_User' });
+  return user;
+}
+
+function rememberUser(page: Page, user: Record<string, unknown>): Promise<void> {
+  return page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [CURRENT_USER_KEY, JSON.stringify(user)]);
+}
+
+const tabBar = (page: Page) => page.getByTestId('tab-bar');
+const tabButtons = (page: Page) => tabBar(page).locator('ion-tab-button');
+const cartBadge = (page: Page) => page.getByTestId('cart-badge');
+const alertBox = (page: Page) => page.locator('ion-alert');
+const toast = (page: Page) => page.locator('ion-toast');
+const storedUser = (page: Page) => page.evaluate((key) => window.localStorage.getItem(key), CURRENT_USER_KEY);
+const send = (page: Page, name: string) => page.evaluate((event) => window.dispatchEvent(new CustomEvent(event)), name);
+
+test.describe('a visitor', () => {
+  for (const address of ['/', '/1']) {
+    test(`opening "${address}" lands on the home tab`, async ({ page }) => {
+      await page.goto(address);
+      await expect(page).toHaveURL(/\/1\/home$/);
+      await expect(page.getByTestId('coming-soon')).toBeVisible();
+    });
+  }
+
+  test('sees the five tabs in order, with their labels, and no cart badge', async ({ page }) => {
+    await page.goto('/');
+    await expect(tabBar(page)).toHaveCount(1);
+    await expect(tabButtons(page)).toHaveText(['Home', 'Shop', 'Messages', 'Cart', 'Account']);
+    await expect(cartBadge(page)).toHaveCount(0);
+  });
+
+  test('has the tab bar at the bottom on a phone and at the top on a desktop', async ({ page }, testInfo) => {
+    const onPhone = testInfo.project.name === 'phone';
+    await page.goto('/');
+    await expect(tabBar(page)).toHaveAttribute('slot', onPhone ? 'bottom' : 'top');
+    const bar = (await tabBar(page).boundingBox())!;
+    const height = page.viewportSize()!.height;
+    if (onPhone) expect(bar.y + bar.height).toBeCloseTo(height, -1);
+    else expect(bar.y).toBeLessThan(10);
+    // The messages button stands its icon above its label on both bars; the others only on a phone.
+    const layouts = await tabButtons(page).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('layout')));
+    expect(layouts).toEqual(onPhone ? Array(5).fill('icon-top') : ['icon-start', 'icon-start', 'icon-top', 'icon-start', 'icon-start']);
+  });
+
+  test('moves between the tabs with the buttons', async ({ page }) => {
+    await page.goto('/');
+    for (const [label, path] of [['Shop', 'browse'], ['Messages', 'messages'], ['Cart', 'cart'], ['Account', 'account'], ['Home', 'home']]) {
+      await tabButtons(page).filter({ hasText: label }).click();
+      await expect(page).toHaveURL(new RegExp(`/1/${path}$`));
+    }
+  });
+
+  test('the outside scripts are answered and set up with the configured keys', async ({ page }) => {
+    await page.goto('/');
+    await expect.poll(() => page.evaluate(() => (window as any).__googleSignIn?.initialized?.client_id)).toBe('GOOGLE_CLIENT_ID');
+    await expect.poll(() => page.evaluate(() => typeof (window as any).Stripe)).toBe('function');
+  });
+
+  test('the app starts, and says so in the console, when the outside services cannot be reached', async ({ page }) => {
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    // Routes added later win over the harness's doubles.
+    await page.route(/^https:\/\/(maps\.googleapis\.com|js\.stripe\.com|accounts\.google\.com)\//, (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await page.goto('/');
+    await expect(tabButtons(page)).toHaveText(['Home', 'Shop', 'Messages', 'Cart', 'Account']);
+    await expect(page.getByTestId('coming-soon')).toBeVisible();
+    await expect.poll(() => warnings.join('\n')).toContain('The map service could not be loaded');
+    await expect.poll(() => warnings.join('\n')).toContain('The card payment service could not be loaded');
+    await expect.poll(() => warnings.join('\n')).toContain('Google sign-in could not be loaded');
+  });
+});
+
+test.describe('language at the first start', () => {
+  const cases: Array<[string, string[], 'rtl' | 'ltr']> = [
+    ['es-ES', ['Inicio', 'Shop', 'Messages', 'Carrito', 'Cuenta'], 'ltr'],
+    ['ar-EG', ['الرئيسية', 'Shop', 'Messages', 'عربة التسوق', 'الحساب'], 'rtl'],
+    ['fr-FR', ['Home', 'Shop', 'Messages', 'Cart', 'Account'], 'ltr'],
+  ];
+  for (const [locale, labels, dir] of cases) {
+    test.describe(`with the browser in ${locale}`, () => {
+      test.use({ locale });
+      test(`shows the tabs in ${labels[0]}'s language, ${dir}, and keeps the choice`, async ({ page }) => {
+        await page.goto('/');
+        await expect(tabButtons(page)).toHaveText(labels);
+        await expect(page.locator('html')).toHaveAttribute('dir', dir);
+        // The document's own language stays English whatever the app shows.
+        await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+        const stored = await page.evaluate(() => JSON.parse(window.localStorage.getItem('lang') ?? 'null'));
+        expect(stored).toBe(locale === 'fr-FR' ? 'en' : locale.slice(0, 2));
+      });
+    });
+  }
+
+  test.describe('with a stored language', () => {
+    test.use({ locale: 'es-ES' });
+    test('the stored language wins over the browser', async ({ page }) => {
+      await page.addInitScript(() => window.localStorage.setItem('lang', JSON.stringify('ar')));
+      await page.goto('/');
+      await expect(tabButtons(page).first()).toHaveText('الرئيسية');
+      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    });
+  });
+});
+
+test.describe('a signed-in shopper', () => {
+  test('sees the number of cart lines on the cart tab', async ({ page, request, baseURL }) => {
+    await signInShopper(page, request, baseURL!);
+    await page.goto('/');
+    await expect(cartBadge(page)).toHaveText('2');
+    await expect(tabButtons(page).filter({ hasText: 'Cart' })).toContainText('2');
+  });
+
+  test('stays signed in after cancelling the logout', async ({ page, request, baseURL }) => {
+    await signInShopper(page, request, baseURL!);
+    await page.goto('/1/account');
+    await expect(cartBadge(page)).toHaveText('2');
+    await send(page, 'user:logout');
+    await expect(alertBox(page)).toContainText('Are you sure you want to logout?');
+    await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(alertBox(page)).toHaveCount(0);
+    await expect(cartBadge(page)).toHaveText('2');
+    expect(await storedUser(page)).not.toBeNull();
+    await expect(page).toHaveURL(/\/1\/account$/);
+  });
+
+  test('is logged out after confirming, back on the home tab without a badge', async ({ page, request, baseURL }) => {
+    const shopper = await signInShopper(page, request, baseURL!);
+    await page.goto('/1/account');
+    await expect(cartBadge(page)).toHaveText('2');
+    const loggedOut = page.evaluate(
+      () => new Promise<boolean>((resolve) => window.addEventListener('user:loggedOut', () => resolve(true), { once: true })),
+    );
+    await send(page, 'user:logout');
+    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    expect(await loggedOut).toBe(true);
+    await expect(toast(page)).toContainText('Logged out');
+    await expect(page).toHaveURL(/\/1\/home$/);
+    await expect(cartBadge(page)).toHaveCount(0);
+    expect(await storedUser(page)).toBeNull();
+    // The backend ended the session too.
+    const me = await request.get(`${baseURL}/api/users/me`, {
+      headers: { 'X-Parse-Application-Id': APP_ID, 'X-Parse-Session-Token': shopper.sessionToken },
+    });
+    expect((await me.json()).code).toBe(209);
+  });
+
+  test('whose session is no longer valid is logged out without being asked', async ({ page }) => {
+    await rememberUser(page, { objectId: 'usrShopper', username: SHOPPER.username, sessionToken: 'r:no-longer-valid', className: '_User' });
+    await page.goto('/1/account');
+    await expect(toast(page)).toContainText('Logged out');
+    await expect(page).toHaveURL(/\/1\/home$/);
+    await expect(alertBox(page)).toHaveCount(0);
+    await expect(cartBadge(page)).toHaveCount(0);
+    expect(await storedUser(page)).toBeNull();
+  });
+});
+
+test.describe('inside the phone app', () => {
+  test.use({ nativeShell: true });
+
+  const waitForPushHandlers = (page: Page) =>
+    expect.poll(() => page.evaluate(() => (window as any).__push.events())).toEqual(
+      expect.arrayContaining(['receivePN', 'receivePN:news', 'receivePN:order', 'openPN']),
+    );
+  const deliver = (page: Page, name: string, payload: unknown) =>
+    page.evaluate(([n, p]) => (window as any).__push.deliver(n, p), [name, payload] as const);
+
+  test('shows news and order notifications as an alert, and resets the badge', async ({ page }) => {
+    await page.goto('/');
+    await waitForPushHandlers(page);
+    const resetsBefore: number = await page.evaluate(() => (window as any).__push.badgeResets);
+    expect(resetsBefore).toBeGreaterThan(0);
+
+    for (const [name, text] of [
+      ['receivePN:news', 'New arrivals in the shop'],
+      ['receivePN:order', 'Your order 1001 is on its way'],
+    ]) {
+      await deliver(page, name, { alert: text, event: name.split(':')[1] });
+      await expect(alertBox(page)).toContainText('Notification');
+      await expect(alertBox(page)).toContainText(text);
+      await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+      await expect(alertBox(page)).toHaveCount(0);
+    }
+    expect(await page.evaluate(() => (window as any).__push.badgeResets)).toBe(resetsBefore + 2);
+  });
+
+  test('shows a notification text as text, not as markup', async ({ page }) => {
+    await page.goto('/');
+    await waitForPushHandlers(page);
+    await deliver(page, 'receivePN:news', { alert: '<img src=x onerror="window.__pwned=1">Sale', event: 'news' });
+    await expect(alertBox(page)).toContainText('Sale');
+    await expect(alertBox(page).locator('img')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+  });
+
+  test('links the installation record to the signed-in user, and to nobody after logout', async ({ page, request, baseURL }) => {
+    const headers = { 'X-Parse-Application-Id': APP_ID };
+    const created = await request.post(`${baseURL}/api/installations`, {
+      headers,
+      data: { installationId: randomUUID(), deviceType: 'android', isPushEnabled: true },
+    });
+    expect(created.ok(), await created.text()).toBe(true);
+    const { objectId } = await created.json();
+    await page.addInitScript((id) => ((window as any).__pushInstallationId = id), objectId);
+    const shopper = await signInShopper(page, request, baseURL!);
+    // Read as a device without a session reads it (the shopper's session ends with the logout).
+    const linkedUser = async () => {
+      const record = await request.get(`${baseURL}/api/installations/${objectId}`, { headers });
+      expect(record.ok(), await record.text()).toBe(true);
+      return (await record.json()).user?.objectId ?? null;
+    };
+
+    await page.goto('/');
+    await expect.poll(linkedUser).toBe(shopper.objectId);
+    expect(await page.evaluate(() => window.localStorage.getItem('isPushEnabled'))).toBe('true');
+
+    await send(page, 'user:logout');
+    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(toast(page)).toContainText('Logged out');
+    await expect.poll(linkedUser).toBeNull();
+  });
+});
