@@ -1,6 +1,9 @@
 import { Injectable } from '@angular/core';
 import Parse from 'parse';
 
+// Checkout's copy of a cart carries a shipping address with its zones.
+import './customer-address';
+
 import type { CustomerAddress } from './customer-address';
 import type { User } from './user';
 

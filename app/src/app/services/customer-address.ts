@@ -1,6 +1,9 @@
 import { Injectable } from '@angular/core';
 import Parse from 'parse';
 
+// Addresses arrive with their zone and sub-zone included.
+import './zone';
+
 import type { User } from './user';
 import type { Zone } from './zone';
 

@@ -1,6 +1,10 @@
 import { Injectable } from '@angular/core';
 import Parse from 'parse';
 
+// Orders read back with their shipping address and card: those classes must be registered first.
+import './card';
+import './customer-address';
+
 import type { Card } from './card';
 import type { CartLine } from './cart';
 import type { CustomerAddress } from './customer-address';

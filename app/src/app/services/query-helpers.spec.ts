@@ -5,6 +5,7 @@ describe('literalPattern', () => {
     ['nuru', 'nuru'],
     ['solar lamp 9', 'solar lamp 9'],
     ['ñandú مرحبا', 'ñandú مرحبا'],
+    ['سَلَام', 'سَلَام'],
     ['a.*', 'a\\.\\*'],
     ['^(x|y)$', '\\^\\(x\\|y\\)\\$'],
     ['back\\E\\Q', 'back\\\\E\\\\Q'],

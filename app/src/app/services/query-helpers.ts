@@ -4,12 +4,13 @@ import Parse from 'parse';
 type ModelClass<T extends Parse.Object> = new () => T;
 
 /**
- * Escapes a text so that the backend's pattern match takes it letter for letter: every character
- * that is not a letter, a digit or a blank is preceded by a backslash, which both PostgreSQL's and
- * MongoDB's patterns read as the character itself.
+ * Escapes a text so that the backend's pattern match takes it letter for letter: every ASCII
+ * punctuation or symbol character is preceded by a backslash, which PostgreSQL's and MongoDB's
+ * patterns read as the character itself. Other characters stand as they are: none of them means
+ * anything in a pattern, and a backslash before some (such as Arabic vowel marks) is refused.
  */
 export function literalPattern(text: string): string {
-  return Array.from(text, (c) => (/[\p{L}\p{N} ]/u.test(c) ? c : '\\' + c)).join('');
+  return Array.from(text, (c) => (/[!-/:-@[-`{-~]/.test(c) ? '\\' + c : c)).join('');
 }
 
 /** Keeps the objects whose `key` contains `text` (case-sensitive, no pattern characters). */

@@ -137,7 +137,7 @@ describe('UploadBoxComponent in a browser', () => {
     expect(picture()).toContain('first_image.jpg');
     expect(received.map((f) => f.name())).toEqual(['first_image.jpg']);
     expect(element.querySelector('ion-spinner')).toBeNull();
-    expect(warn).toHaveBeenCalledWith(error.message);
+    expect(warn).toHaveBeenCalledWith('The picture could not be uploaded', error);
     await vi.waitFor(() => expect(toasts().map((t) => t.message)).toEqual(['Network failed']));
     warn.mockRestore();
   });

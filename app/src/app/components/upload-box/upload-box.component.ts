@@ -89,8 +89,7 @@ export class UploadBoxComponent {
     try {
       file = await this.parseFileService.upload(data, isBase64);
     } catch (error) {
-      console.warn((error as Error).message);
-      failure = error;
+      failure = error ?? new Error('The upload failed');
     }
     // A later choice is under way or done: its outcome is the one that counts.
     if (choice !== this.choice) return;

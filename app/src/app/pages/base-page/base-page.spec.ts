@@ -114,6 +114,15 @@ describe('BasePage loading overlay', () => {
     await until(() => onScreen('ion-loading').length === 0);
   });
 
+  it('does not leave up an overlay whose view was switched away while it was being made', async () => {
+    const page = createPage();
+    const shown = page.showLoadingView({ showOverlay: true });
+    page.showContentView();
+    await shown;
+    await until(() => onScreen('ion-loading').length === 0);
+    expect(flagsOf(page)).toEqual(['isContentViewVisible']);
+  });
+
   it('writes a failed dismissal to the console and goes on', async () => {
     const page = createPage();
     await page.showLoadingView({ showOverlay: true });

@@ -86,6 +86,8 @@ export abstract class BasePage {
 
   /** Every overlay presented and not yet dismissed, so that a double tap leaves none behind. */
   private readonly overlays = new Set<HTMLIonLoadingElement>();
+  /** Counts dismissals, so an overlay still being made when the view switched can go at once. */
+  private dismissals = 0;
 
   constructor(injector: Injector) {
     this.router = injector.get(Router);
@@ -111,15 +113,19 @@ export abstract class BasePage {
       this.switchTo('isLoadingViewVisible');
       return true;
     }
+    const dismissalsBefore = this.dismissals;
     const message = await this.getTrans('LOADING');
     const loader = await this.loadingCtrl.create({ message, backdropDismiss: false });
     this.loader = loader;
     this.overlays.add(loader);
     await loader.present();
+    // The view switched away while the overlay was being made: it must not stay up for good.
+    if (this.dismissals !== dismissalsBefore) await this.dismissLoadingView();
     return true;
   }
 
   async dismissLoadingView(): Promise<void> {
+    this.dismissals++;
     const overlays = [...this.overlays];
     this.overlays.clear();
     await Promise.all(
