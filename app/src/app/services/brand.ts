@@ -37,7 +37,7 @@ export class Brand extends Parse.Object {
   }
 
   /** Active vendors, ascending by name. */
-  load(params: BrandLoadParams = {}): Promise<Brand[]> {
+  async load(params: BrandLoadParams = {}): Promise<Brand[]> {
     const query = new Parse.Query(Brand);
     const { categories } = params;
     if (Array.isArray(categories)) {

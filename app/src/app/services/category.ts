@@ -41,7 +41,7 @@ export class Category extends Parse.Object {
   }
 
   /** Active categories, ascending by name. */
-  load(params: CategoryLoadParams = {}): Promise<Category[]> {
+  async load(params: CategoryLoadParams = {}): Promise<Category[]> {
     const query = new Parse.Query(Category);
     if (params.canonical) whereContains(query, 'canonical', params.canonical);
     query.equalTo('status', 'Active');

@@ -65,7 +65,7 @@ export class Chat extends Parse.Object {
   }
 
   /** The chats of `user`, with their participants, newest first. */
-  load(params: ChatLoadParams = {}): Promise<Chat[]> {
+  async load(params: ChatLoadParams = {}): Promise<Chat[]> {
     const query = this.chatsOf(params);
     query.descending('createdAt');
     return query.find();

@@ -128,18 +128,18 @@ export class Item extends Parse.Object {
   }
 
   /** Listed items matching `params` (see `ItemLoadParams`), newest first unless sorted otherwise. */
-  load(params: ItemLoadParams = {}): Promise<Item[]> {
+  async load(params: ItemLoadParams = {}): Promise<Item[]> {
     const query = itemLoadQuery(Item, params, Parse.User.current() ?? null);
     return query ? query.find() : Promise.resolve([]);
   }
 
   /** The number of listed items matching `params`. */
-  count(params: ItemCountParams = {}): Promise<number> {
+  async count(params: ItemCountParams = {}): Promise<number> {
     return itemCountQuery(Item, params).count();
   }
 
   /** One undeleted item, whatever its status, with its related items; 101 when there is none. */
-  loadOne(id: string): Promise<Item> {
+  async loadOne(id: string): Promise<Item> {
     const query = new Parse.Query(Item);
     query.include([...ITEM_INCLUDES, 'relatedItems']);
     query.doesNotExist('deletedAt');

@@ -137,7 +137,7 @@ export class Order extends Parse.Object {
   }
 
   /** One order by id, with nothing included; 101 when the user has no such order. */
-  loadOne(id: string): Promise<Order> {
+  async loadOne(id: string): Promise<Order> {
     return new Parse.Query(Order).get(id);
   }
 

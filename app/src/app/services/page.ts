@@ -30,14 +30,14 @@ export class Page extends Parse.Object {
   }
 
   /** Every active page, ascending by title. */
-  load(): Promise<Page[]> {
+  async load(): Promise<Page[]> {
     const query = this.shown();
     query.ascending('title');
     return query.find();
   }
 
   /** One active page; 101 when there is none, it is inactive or deleted. */
-  loadOne(id: string): Promise<Page> {
+  async loadOne(id: string): Promise<Page> {
     return this.shown().get(id);
   }
 

@@ -56,7 +56,7 @@ export class Review extends Parse.Object {
   }
 
   /** One page of published reviews with their authors and items, newest first. */
-  load(params: ReviewLoadParams = {}): Promise<Review[]> {
+  async load(params: ReviewLoadParams = {}): Promise<Review[]> {
     const limit = params.limit || 100;
     const page = params.page || 0;
     const query = new Parse.Query(Review);

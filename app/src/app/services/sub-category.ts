@@ -38,7 +38,7 @@ export class SubCategory extends Parse.Object {
   }
 
   /** Active sub-categories with their category, ascending by name. */
-  load(params: SubCategoryLoadParams = {}): Promise<SubCategory[]> {
+  async load(params: SubCategoryLoadParams = {}): Promise<SubCategory[]> {
     const query = this.listed(params);
     query.include('category');
     query.ascending('name');
@@ -46,7 +46,7 @@ export class SubCategory extends Parse.Object {
   }
 
   /** The number of active sub-categories that `load` would give. */
-  count(params: SubCategoryLoadParams = {}): Promise<number> {
+  async count(params: SubCategoryLoadParams = {}): Promise<number> {
     return this.listed(params).count();
   }
 
