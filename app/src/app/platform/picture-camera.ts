@@ -24,8 +24,23 @@ export class CapacitorPictureCamera extends PictureCamera {
         ? await Camera.takePhoto({ ...PICTURE, encodingType: EncodingType.JPEG })
         : (await Camera.chooseFromGallery({ ...PICTURE, mediaType: MediaTypeSelection.Photo })).results[0];
     if (!result?.webPath) throw new Error('No picture was taken.');
-    return blobToBase64(await (await fetch(result.webPath)).blob());
+    // The library hands back pictures in their own format (PNG, HEIC ...); every upload is a JPEG.
+    return blobToBase64(await asJpeg(await (await fetch(result.webPath)).blob()));
   }
+}
+
+/** The picture as a JPEG at quality 70, drawn once more when it is in another format. */
+async function asJpeg(blob: Blob): Promise<Blob> {
+  if (blob.type === 'image/jpeg') return blob;
+  const bitmap = await createImageBitmap(blob);
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((jpeg) => (jpeg ? resolve(jpeg) : reject(new Error('The picture could not be read.'))), 'image/jpeg', 0.7),
+  );
 }
 
 /** The bytes of `blob` as base64 text (no "data:" prefix). */
