@@ -41,7 +41,7 @@ test.describe('a visitor', () => {
     test(`opening "${address}" lands on the home tab`, async ({ page }) => {
       await page.goto(address);
       await expect(page).toHaveURL(/\/1\/home$/);
-      await expect(page.getByTestId('coming-soon')).toBeVisible();
+      await expect(page.locator('app-map')).toBeAttached();
     });
   }
 
@@ -90,7 +90,7 @@ test.describe('a visitor', () => {
     );
     await page.goto('/');
     await expect(tabButtons(page)).toHaveText(['Home', 'Shop', 'Messages', 'Cart', 'Account']);
-    await expect(page.getByTestId('coming-soon')).toBeVisible();
+    await expect(page.locator('app-map')).toBeAttached();
     await expect.poll(() => warnings.join('\n')).toContain('The map service could not be loaded');
     await expect.poll(() => warnings.join('\n')).toContain('The card payment service could not be loaded');
     await expect.poll(() => warnings.join('\n')).toContain('Google sign-in could not be loaded');

@@ -16,8 +16,26 @@ export const routes: Routes = [
     path: '1',
     component: TabsPage,
     children: [
-      { path: 'home', children: [comingSoon('HOME')] },
-      { path: 'browse', children: [comingSoon('SHOP')] },
+      {
+        path: 'home',
+        children: [
+          { path: '', loadChildren: () => import('../pages/map/map.module').then((m) => m.MapPageModule) },
+          { path: 'map', loadChildren: () => import('../pages/map/map.module').then((m) => m.MapPageModule) },
+          { path: 'map-shop', loadChildren: () => import('../pages/map-shop/map-shop.module').then((m) => m.MapShopPageModule) },
+          { path: 'shop', loadChildren: () => import('../pages/home/home.module').then((m) => m.HomePageModule) },
+          { path: 'brands', loadChildren: () => import('../pages/brand-list/brand-list.module').then((m) => m.BrandListPageModule) },
+          { path: 'categories', loadChildren: () => import('../pages/category-list/category-list.module').then((m) => m.CategoryListPageModule) },
+        ],
+      },
+      {
+        path: 'browse',
+        children: [
+          { path: '', loadChildren: () => import('../pages/home/home.module').then((m) => m.HomePageModule) },
+          { path: 'map', loadChildren: () => import('../pages/map/map.module').then((m) => m.MapPageModule) },
+          { path: 'categories', loadChildren: () => import('../pages/category-list/category-list.module').then((m) => m.CategoryListPageModule) },
+          { path: 'brands', loadChildren: () => import('../pages/brand-list/brand-list.module').then((m) => m.BrandListPageModule) },
+        ],
+      },
       { path: 'cart', children: [comingSoon('CART')] },
       { path: 'messages', children: [comingSoon('MESSAGES')] },
       { path: 'account', children: [comingSoon('ACCOUNT')] },

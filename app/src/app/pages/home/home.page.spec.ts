@@ -1,0 +1,100 @@
+import { Injector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { IonicModule } from '@ionic/angular';
+import Parse from 'parse';
+
+import { provideAppTranslations } from '../base-page/testing/page-test-providers';
+import type { Category } from '../../services/category';
+import type { Item } from '../../services/item';
+import type { SubCategory } from '../../services/sub-category';
+import { CONTENT_LOADED_DELAY } from './catalogue-links';
+import { HomePage } from './home.page';
+
+/** A backend answer the test hands out when it chooses. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+const category = (id: string) => ({ id, name: id }) as unknown as Category;
+const item = (id: string) => ({ id, name: id }) as unknown as Item;
+const control = () => ({ disabled: false, complete: vi.fn() });
+
+function createPage(itemService: Partial<Item> = {}): HomePage {
+  TestBed.configureTestingModule({
+    imports: [IonicModule.forRoot({ animated: false })],
+    providers: [provideRouter([]), ...provideAppTranslations()],
+  });
+  return new HomePage(TestBed.inject(Injector), {} as SubCategory, itemService as Item);
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('HomePage', () => {
+  // A pull started while the first load was still out: whatever the first load brings back late
+  // must not replace what the pull brought.
+  it.each([
+    ['an answer', (first: ReturnType<typeof deferred>) => first.resolve({ categories: [category('old')] })],
+    ['a failure', (first: ReturnType<typeof deferred>) => first.reject(new Parse.Error(100, 'offline'))],
+  ])('drops %s of a load that a refresh has overtaken', async (_case, settleFirst) => {
+    const first = deferred<unknown>();
+    const second = deferred<unknown>();
+    vi.spyOn(Parse.Cloud, 'run').mockReturnValueOnce(first.promise as never).mockReturnValueOnce(second.promise as never);
+    const page = createPage();
+
+    const loading = page.loadData();
+    const pull = control();
+    const refreshing = page.loadData({ target: pull as unknown as EventTarget });
+    second.resolve({ categories: [category('new')], brands: [] });
+    await refreshing;
+    settleFirst(first);
+    await loading;
+
+    expect(page.categories.map((c) => c.id)).toEqual(['new']);
+    expect(page.isContentViewVisible).toBe(true);
+    expect(page.isErrorViewVisible).toBe(false);
+    expect(pull.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('wakes the lazy pictures once, 400 ms after the home data arrives', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(Parse.Cloud, 'run').mockResolvedValue({} as never);
+    const page = createPage();
+    const ticks = vi.fn();
+    page.contentLoaded.subscribe(ticks);
+
+    await page.loadData();
+    vi.advanceTimersByTime(CONTENT_LOADED_DELAY - 1);
+    expect(ticks).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(ticks).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(10 * CONTENT_LOADED_DELAY);
+    expect(ticks).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the suggestions for the text in the bar when answers come back out of order', async () => {
+    const answers = new Map([['ba', deferred<Item[]>()], ['bag', deferred<Item[]>()]]);
+    const load = vi.fn((params: { tag?: string }) => answers.get(params.tag!)!.promise);
+    const page = createPage({ load } as Partial<Item>);
+    const typed = (value: string) => ({ target: { value } }) as unknown as Event;
+
+    const older = page.onSearch(typed('Ba'));
+    const newer = page.onSearch(typed('BAG'));
+    answers.get('bag')!.resolve([item('bag')]);
+    await newer;
+    answers.get('ba')!.resolve([item('ba'), item('bag')]);
+    await older;
+
+    expect(load.mock.calls.map(([params]) => params)).toEqual([
+      { tag: 'ba', limit: 10 },
+      { tag: 'bag', limit: 10 },
+    ]);
+    expect(page.suggestions.map((s) => s.id)).toEqual(['bag']);
+  });
+});

@@ -1,0 +1,237 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/test.ts';
+
+// Seeded catalogue (backend/src/seed): three categories, the first two with sub-categories.
+const CATEGORIES = { electronics: 'catElectro', fashion: 'catFashion', home: 'catHomeKit' };
+const SECTIONS = ['banner', 'categories', 'on-sale', 'new-arrival', 'featured', 'vendors', 'more-items'];
+
+interface CloudCall {
+  name: string;
+  params: Record<string, unknown>;
+}
+
+/** Every cloud function the page calls, in order, with its parameters. */
+function recordCloudCalls(page: Page): CloudCall[] {
+  const calls: CloudCall[] = [];
+  page.on('request', (request) => {
+    const match = /\/api\/functions\/(\w+)$/.exec(new URL(request.url()).pathname);
+    if (match) calls.push({ name: match[1], params: request.postDataJSON() ?? {} });
+  });
+  return calls;
+}
+
+const callsOf = (calls: CloudCall[], name: string) => calls.filter((call) => call.name === name);
+
+/** A backend failure as the Parse server answers one. */
+const backendError = { status: 400, contentType: 'application/json', body: JSON.stringify({ code: 141, error: 'unavailable' }) };
+
+const shop = (page: Page) => page.locator('page-home');
+const section = (page: Page, name: string) => shop(page).getByTestId(name);
+const shown = (locator: Locator) => locator.filter({ visible: true });
+
+/** The address (path and query) a link leads to, for anchors and for the kit's link elements alike. */
+function targetOf(locator: Locator): Promise<string> {
+  return locator.evaluate((element) => {
+    const href = (element as HTMLElement & { href?: string }).href ?? element.getAttribute('href') ?? '';
+    const url = new URL(href, window.location.href);
+    return decodeURIComponent(url.pathname + url.search);
+  });
+}
+
+/**
+ * Records the address of every navigation the app starts from now on, whether or not a page stands
+ * there yet (the item list, the search page and others come with their own pages).
+ */
+async function recordNavigations(page: Page, host: string): Promise<() => Promise<string[]>> {
+  await page.evaluate((selector) => {
+    const component = (window as any).ng.getComponent(document.querySelector(selector));
+    const seen: string[] = ((window as any).__navigations = []);
+    component.router.events.subscribe((event: { type: number; url: string }) => {
+      if (event.type === 0) seen.push(decodeURIComponent(event.url));
+    });
+  }, host);
+  return () => page.evaluate(() => (window as any).__navigations as string[]);
+}
+
+/** What a pull on the refresher hands the page: its ionRefresh event. */
+const pull = (page: Page, host: string) =>
+  page.locator(`${host} ion-refresher`).evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh')));
+
+/** Scrolls up a little, then to the very end, as a shopper reaching for more does. */
+const scrollToEnd = (page: Page) =>
+  shop(page)
+    .locator('ion-content')
+    .evaluate(async (content: any) => {
+      await content.scrollByPoint(0, -400, 0);
+      await new Promise(requestAnimationFrame);
+      await content.scrollToBottom(0);
+    });
+
+test.describe('the shop home page', () => {
+  test('shows its sections in order with the seeded content, from one home-data call', async ({ page }, testInfo) => {
+    const calls = recordCloudCalls(page);
+    await page.goto('/1/browse');
+    await expect(section(page, 'more-items')).toBeVisible();
+    const order = await shop(page).locator('section[data-testid]').evaluateAll((all) => all.map((s) => s.getAttribute('data-testid')));
+    expect(order).toEqual(SECTIONS);
+
+    await expect(section(page, 'banner').getByTestId('slide')).toHaveCount(3);
+    await expect(section(page, 'categories').getByTestId('category')).toHaveText(['Electronics', 'Fashion', 'Home & Kitchen'].map((n) => new RegExp(n)));
+    const onPhone = testInfo.project.name === 'phone';
+    for (const row of ['on-sale', 'new-arrival', 'featured']) {
+      // Below 576 px a carousel, wider a grid: one of the two shows the row's cards.
+      const carousel = section(page, row).locator('swiper-container');
+      await expect(carousel).toBeVisible({ visible: onPhone });
+      expect(await shown(section(page, row).locator('app-shop-item')).count()).toBeGreaterThan(0);
+    }
+    await expect(shown(section(page, 'vendors').getByTestId('vendor')).first()).toBeVisible();
+    await expect(document(page).title).resolves.toBe('Duravo Shop');
+    // The category pictures in view load once the data is in, without any scrolling.
+    await expect(section(page, 'categories').locator('img.ng-lazyloaded').first()).toBeVisible();
+    expect(callsOf(calls, 'getHomePageData')).toHaveLength(1);
+    expect(callsOf(calls, 'getItems')).toHaveLength(0);
+
+    if (process.env.SAVE_SCREENS === '1') {
+      await page.screenshot({ path: `../docs/screens/home-${onPhone ? 'phone' : 'desktop'}.png` });
+    }
+  });
+
+  test('shows the error view when the home data fails, and a pull brings the content', async ({ page }) => {
+    await page.route('**/api/functions/getHomePageData', (route) => route.fulfill(backendError));
+    await page.goto('/1/browse');
+    await expect(shop(page).locator('empty-view')).toHaveText("Can't load data");
+    await expect(section(page, 'banner')).toHaveCount(0);
+
+    await page.unroute('**/api/functions/getHomePageData');
+    await pull(page, 'page-home');
+    await expect(section(page, 'categories')).toBeVisible();
+    await expect(shop(page).locator('empty-view')).toHaveCount(0);
+  });
+
+  test('grows its grid a page per scroll, asks a failed page again and stops after an empty page', async ({ page }) => {
+    const calls = recordCloudCalls(page);
+    let failPageOnce = true;
+    await page.route('**/api/functions/getItems', (route) => {
+      const { page: asked } = route.request().postDataJSON();
+      if (asked === 1 && failPageOnce) {
+        failPageOnce = false;
+        return route.fulfill(backendError);
+      }
+      if (asked === 2) return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ result: [] }) });
+      return route.fallback();
+    });
+    await page.goto('/1/browse');
+    await expect(section(page, 'more-items')).toBeVisible();
+    const pages = () => callsOf(calls, 'getItems').map((call) => call.params.page);
+    const infinite = shop(page).locator('ion-infinite-scroll');
+
+    for (const expected of [[0], [0, 1], [0, 1, 1], [0, 1, 1, 2]]) {
+      await expect(infinite).toHaveJSProperty('disabled', false);
+      await expect.poll(async () => (await scrollToEnd(page), pages()), { intervals: [300] }).toEqual(expected);
+    }
+    await expect(infinite).toHaveJSProperty('disabled', true);
+    await expect(section(page, 'more-items').locator('app-shop-item')).toHaveCount(40);
+    await scrollToEnd(page);
+    expect(pages()).toEqual([0, 1, 1, 2]);
+  });
+
+  test('suggests at most ten items for a typed tag, in lower case, and opens the search on Enter', async ({ page }) => {
+    const tags: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().endsWith('/api/classes/Item')) return;
+      const where = request.postDataJSON()?.where ?? {};
+      if (where.tags) tags.push(JSON.stringify(where.tags));
+    });
+    await page.goto('/1/browse');
+    await expect(section(page, 'banner')).toBeVisible();
+    const input = shop(page).getByTestId('search-bar').locator('input');
+    const suggestions = shop(page).getByTestId('suggestions').locator('ion-item');
+
+    // Six listed items carry "bag" in their tags; many more carry "a".
+    for (const [typed, count] of [['BAG', 6], ['a', 10]] as const) {
+      await input.fill(typed);
+      await expect(suggestions).toHaveCount(count);
+      expect(tags.at(-1)).toContain(typed.toLowerCase());
+      expect(tags.at(-1)).not.toContain('BAG');
+    }
+
+    const navigations = await recordNavigations(page, 'page-home');
+    await input.fill('Bag');
+    await expect(suggestions).toHaveCount(6);
+    await input.press('Enter');
+    await expect(suggestions).toHaveCount(0);
+    await expect.poll(navigations).toEqual(['/1/browse/search?q=Bag']);
+
+    await input.fill('');
+    await input.press('Enter');
+    expect(await navigations()).toEqual(['/1/browse/search?q=Bag']);
+  });
+
+  for (const [mount, tab] of [['/1/browse', '/1/browse'], ['/1/home/shop', '/1/home']]) {
+    test(`at ${mount} links to the pages one level below its tab`, async ({ page }) => {
+      await page.goto(mount);
+      await expect(section(page, 'vendors')).toBeAttached();
+      const viewAll = (name: string) => section(page, name).getByTestId('view-all');
+      const links: Array<[Locator, string]> = [
+        [section(page, 'categories').getByTestId('categories-heading'), `${tab}/map`],
+        [viewAll('categories'), `${tab}/categories`],
+        [viewAll('on-sale'), `${tab}/items?sale=1`],
+        [viewAll('new-arrival'), `${tab}/items?new=1`],
+        [viewAll('featured'), `${tab}/items?featured=1`],
+        [viewAll('vendors'), `${tab}/brands`],
+        [viewAll('more-items'), `${tab}/items`],
+      ];
+      for (const [link, target] of links) expect(await targetOf(link)).toBe(target);
+
+      // Vendor tiles open the item list of that vendor; product cards the product path.
+      for (const vendor of await shown(section(page, 'vendors').getByTestId('vendor')).all()) {
+        expect(await targetOf(vendor)).toMatch(new RegExp(`^${tab}/items\\?brand=\\w{10}$`));
+      }
+      const card = shown(section(page, 'on-sale').locator('app-shop-item')).first();
+      expect(await targetOf(card)).toMatch(new RegExp(`^${tab}/items/\\w{10}/[a-z0-9-]+$`));
+    });
+  }
+
+  test('opens a category by its sub-category count, counting when the backend leaves it out', async ({ page }) => {
+    // The seeded home category has two sub-categories; take its count out of the answer.
+    await page.route('**/api/functions/getHomePageData', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      for (const category of body.result.categories) if (category.objectId === CATEGORIES.home) delete category.subCategoryCount;
+      await route.fulfill({ response, json: body });
+    });
+    await page.goto('/1/home/shop');
+    await expect(section(page, 'categories')).toBeVisible();
+    const navigations = await recordNavigations(page, 'page-home');
+    const cases: Array<[string, string]> = [
+      ['Fashion', `/1/home/subcategories?categoryId=${CATEGORIES.fashion}`],
+      ['Electronics', `/1/home/items?cat=${CATEGORIES.electronics}`],
+      ['Home', `/1/home/subcategories?categoryId=${CATEGORIES.home}`],
+    ];
+    const expected: string[] = [];
+    for (const [name, target] of cases) {
+      await section(page, 'categories').getByTestId('category').filter({ hasText: name }).click();
+      expected.push(target);
+      await expect.poll(navigations).toEqual(expected);
+      // The page stays (the target page is not built here) and shows its content again.
+      await expect(section(page, 'categories')).toBeVisible();
+    }
+  });
+
+  test('keeps its data when the shopper comes back to it', async ({ page }) => {
+    const calls = recordCloudCalls(page);
+    await page.goto('/1/browse');
+    await expect(section(page, 'banner')).toBeVisible();
+    const tabs = page.getByTestId('tab-bar').locator('ion-tab-button');
+    await tabs.filter({ hasText: 'Cart' }).click();
+    await expect(page).toHaveURL(/\/1\/cart$/);
+    await tabs.filter({ hasText: 'Shop' }).click();
+    await expect(page).toHaveURL(/\/1\/browse$/);
+    await expect(section(page, 'banner')).toBeVisible();
+    expect(callsOf(calls, 'getHomePageData')).toHaveLength(1);
+  });
+});
+
+function document(page: Page) {
+  return { title: page.title() };
+}
