@@ -23,6 +23,7 @@ import { Preference } from './services/preference';
 import { Slide } from './services/slide';
 import { User } from './services/user';
 import { NativeWindow, WindowRef } from './services/window-ref';
+import { confirmWithAlert } from './utils/confirm';
 
 /** How long the root's toasts stay up, in milliseconds. */
 export const TOAST_DURATION = 3000;
@@ -250,18 +251,7 @@ export class AppComponent {
   /** Asks; true only on "OK": "CANCEL" and any other way of closing give false. */
   async showConfirm(message: string): Promise<boolean> {
     const texts: Record<string, string> = await firstValueFrom(this.translate.get(['OK', 'CANCEL']));
-    let confirmed = false;
-    const alert = await this.alertCtrl.create({
-      header: '',
-      message,
-      buttons: [
-        { text: texts['CANCEL'], role: 'cancel' },
-        { text: texts['OK'], handler: () => void (confirmed = true) },
-      ],
-    });
-    await alert.present();
-    await alert.onDidDismiss();
-    return confirmed;
+    return confirmWithAlert(this.alertCtrl, message, { ok: texts['OK'], cancel: texts['CANCEL'] });
   }
 
   async showLoadingView(): Promise<void> {

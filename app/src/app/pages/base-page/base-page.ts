@@ -16,6 +16,7 @@ import type { SweetAlertResult } from 'sweetalert2';
 import { environment } from '../../../environments/environment';
 import { DevicePlatform } from '../../platform/device-platform';
 import { Preference } from '../../services/preference';
+import { confirmWithAlert } from '../../utils/confirm';
 
 /** A pull-to-refresh or infinite-scroll control, as its event hands it to the page. */
 export interface LoadControl {
@@ -189,18 +190,7 @@ export abstract class BasePage {
   /** Asks; true only on "OK": "CANCEL" and any other way of closing give false. */
   async showConfirm(message: string): Promise<boolean> {
     const texts = await this.getTrans(['OK', 'CANCEL']);
-    let confirmed = false;
-    const alert = await this.alertCtrl.create({
-      header: '',
-      message,
-      buttons: [
-        { text: texts['CANCEL'], role: 'cancel' },
-        { text: texts['OK'], handler: () => void (confirmed = true) },
-      ],
-    });
-    await alert.present();
-    await alert.onDidDismiss();
-    return confirmed;
+    return confirmWithAlert(this.alertCtrl, message, { ok: texts['OK'], cancel: texts['CANCEL'] });
   }
 
   /** The added-to-cart popup; `value` is true when the shopper chose to go to checkout. */
