@@ -11,16 +11,18 @@ const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
  * the tests reach it through E2E_BASE_URL. The returned function stops it again.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  // E2E_APP_OUT lets two checkouts' test runs on one machine build into folders of their own.
+  const appOut = process.env.E2E_APP_OUT || join(repoRoot, 'app', 'dist', 'app');
   if (process.env.E2E_SKIP_BUILD !== '1') {
     console.log('Building the app for the end-to-end tests...');
-    execFileSync('npm', ['run', 'build:dev', '-w', 'app', '--', '--progress=false'], {
+    execFileSync('npm', ['run', 'build:dev', '-w', 'app', '--', '--progress=false', `--output-path=${appOut}`], {
       cwd: repoRoot,
       stdio: ['ignore', 'ignore', 'inherit'],
     });
   }
   const backend = await spawnBackend({
     env: {
-      APP_DIST: join(repoRoot, 'app', 'dist', 'app', 'browser'),
+      APP_DIST: join(appOut, 'browser'),
       MAPS_BROWSER_KEY: TEST_MAPS_KEY,
       RATE_LIMITS: '0',
     },
