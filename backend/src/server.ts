@@ -93,21 +93,26 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
   // Order matters: Parse Server lets go of its connections before PostgreSQL goes away, or the
   // connection that listens for schema changes dies with an uncaught error.
   const stop = async () => {
-    const steps: Array<() => unknown> = [
-      () => liveQuery?.shutdown(),
-      () =>
-        httpServer.listening &&
-        new Promise<void>((resolve) => {
-          httpServer.close(() => resolve());
-          httpServer.closeAllConnections();
-        }),
-      () => (parse as any)?.config?.databaseController?.adapter?.handleShutdown(),
-      () => sql.close(),
-      () => database.stop(),
+    // Each step gets a few seconds; PostgreSQL gets longer, since its shutdown checkpoint can take a
+    // while on a busy machine, and exiting before it is done would leave it running on its own.
+    const steps: Array<[() => unknown, number]> = [
+      [() => liveQuery?.shutdown(), 5000],
+      [
+        () =>
+          httpServer.listening &&
+          new Promise<void>((resolve) => {
+            httpServer.close(() => resolve());
+            httpServer.closeAllConnections();
+          }),
+        5000,
+      ],
+      [() => (parse as any)?.config?.databaseController?.adapter?.handleShutdown(), 5000],
+      [() => sql.close(), 5000],
+      [() => database.stop(), 60000],
     ];
-    for (const step of steps) {
+    for (const [step, ms] of steps) {
       try {
-        await withTimeout(Promise.resolve(step()), 5000);
+        await withTimeout(Promise.resolve(step()), ms);
       } catch (error) {
         log(`shutdown: ${(error as Error).message}`);
       }

@@ -53,7 +53,7 @@ export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedB
     process.off('exit', killOnExit);
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+      const timer = setTimeout(() => child.kill('SIGKILL'), 70_000);
       await exited;
       clearTimeout(timer);
     }
