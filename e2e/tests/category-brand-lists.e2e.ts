@@ -11,17 +11,6 @@ function targetOf(locator: Locator): Promise<string> {
   });
 }
 
-async function recordNavigations(page: Page, host: string): Promise<() => Promise<string[]>> {
-  await page.evaluate((selector) => {
-    const component = (window as any).ng.getComponent(document.querySelector(selector));
-    const seen: string[] = ((window as any).__navigations = []);
-    component.router.events.subscribe((event: { type: number; url: string }) => {
-      if (event.type === 0) seen.push(decodeURIComponent(event.url));
-    });
-  }, host);
-  return () => page.evaluate(() => (window as any).__navigations as string[]);
-}
-
 test.describe('the category list', () => {
   const list = (page: Page) => page.locator('page-category-list');
 
@@ -32,15 +21,17 @@ test.describe('the category list', () => {
     for (const vendor of await list(page).getByTestId('vendor').filter({ visible: true }).all()) {
       expect(await targetOf(vendor)).toMatch(/^\/1\/browse\/items\?brand=\w{10}$/);
     }
-    const navigations = await recordNavigations(page, 'page-category-list');
-    await list(page).getByTestId('view-all').click();
-    await list(page).getByTestId('category').filter({ hasText: 'Fashion' }).click();
-    await list(page).getByTestId('category').filter({ hasText: 'Electronics' }).click();
-    await expect.poll(navigations).toEqual([
-      '/1/browse/items',
-      `/1/browse/subcategories?categoryId=${CATEGORIES.fashion}`,
-      `/1/browse/items?cat=${CATEGORIES.electronics}`,
-    ]);
+    const cases: Array<[Locator, string]> = [
+      [list(page).getByTestId('view-all'), '/1/browse/items'],
+      [list(page).getByTestId('category').filter({ hasText: 'Fashion' }), `/1/browse/subcategories?categoryId=${CATEGORIES.fashion}`],
+      [list(page).getByTestId('category').filter({ hasText: 'Electronics' }), `/1/browse/items?cat=${CATEGORIES.electronics}`],
+    ];
+    for (const [link, target] of cases) {
+      await link.click();
+      await expect.poll(() => page.evaluate(() => decodeURIComponent(location.pathname + location.search))).toBe(target);
+      await page.goBack();
+      await expect(list(page).getByTestId('category')).toHaveCount(3);
+    }
   });
 
   // Both replies decide one view together, whichever comes last.

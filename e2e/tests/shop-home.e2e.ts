@@ -159,12 +159,16 @@ test.describe('the shop home page', () => {
     await input.fill('Bag');
     await expect(suggestions).toHaveCount(6);
     await input.press('Enter');
-    await expect(suggestions).toHaveCount(0);
     await expect.poll(navigations).toEqual(['/1/browse/search?q=Bag']);
+    await expect(page.locator('page-search')).toBeVisible();
 
+    // Back on the shop home, the suggestions of the text sent are gone.
+    await page.goBack();
+    await expect(section(page, 'banner')).toBeVisible();
+    await expect(suggestions).toHaveCount(0);
     await input.fill('');
     await input.press('Enter');
-    expect(await navigations()).toEqual(['/1/browse/search?q=Bag']);
+    expect(await navigations()).toEqual(['/1/browse/search?q=Bag', '/1/browse']);
   });
 
   for (const [mount, tab] of [['/1/browse', '/1/browse'], ['/1/home/shop', '/1/home']]) {
@@ -213,7 +217,8 @@ test.describe('the shop home page', () => {
       await section(page, 'categories').getByTestId('category').filter({ hasText: name }).click();
       expected.push(target);
       await expect.poll(navigations).toEqual(expected);
-      // The page stays (the target page is not built here) and shows its content again.
+      await page.goBack();
+      expected.push('/1/home/shop');
       await expect(section(page, 'categories')).toBeVisible();
     }
   });

@@ -1,15 +1,6 @@
 import { TEST_MAPS_KEY } from '../support/settings.ts';
 import { expect, test } from '../support/test.ts';
 
-test('the stand-in preview page shows the newest seeded items, fetched from the backend', async ({ page }) => {
-  await page.goto('/items-preview');
-  const rows = page.getByTestId('items').locator('ion-item');
-  // The newest seeded item comes first; the stand-in page lists ten.
-  await expect(rows.first()).toContainText('Handwoven kiondo basket');
-  await expect(rows).toHaveCount(10);
-  await expect(page.locator('ion-title')).toHaveText('Duravo');
-});
-
 test('the map service script is asked for with the browser key and answered by the double', async ({ page }) => {
   const mapScript = page.waitForRequest((request) => request.url().includes('/maps/api/js'));
   await page.goto('/');

@@ -1,8 +1,5 @@
+import { rememberUser, signUpFresh } from '../support/accounts.ts';
 import { expect, test } from '../support/test.ts';
-
-// The seeded shopper and the development application id of the backend the tests start.
-const SHOPPER = { username: 'shopper@duravo.test', password: 'duravo-dev' };
-const APP_ID = 'DuravoApp1';
 
 // A 1 by 1 px PNG: the backend judges pictures by their bytes.
 const PNG = Buffer.from(
@@ -10,26 +7,18 @@ const PNG = Buffer.from(
   'base64',
 );
 
+// The upload box as a person meets it: the photo of the profile-edit modal. Nothing is saved, so
+// the account stays as it was.
 test.describe('a signed-in shopper', () => {
   test.beforeEach(async ({ page, request, baseURL }) => {
-    // Until the sign-in page exists, sign in over the backend's REST interface and leave the
-    // session where the backend client keeps its current user.
-    const response = await request.post(`${baseURL}/api/login`, {
-      headers: { 'X-Parse-Application-Id': APP_ID },
-      data: SHOPPER,
-    });
-    expect(response.ok(), await response.text()).toBe(true);
-    const user = { ...(await response.json()), className: '_User' };
-    await page.addInitScript(
-      ([key, value]) => window.localStorage.setItem(key, value),
-      [`Parse/${APP_ID}/currentUser`, JSON.stringify(user)],
-    );
+    await rememberUser(page, await signUpFresh(request, baseURL!, 'Picture Taker'));
+    await page.goto('/1/account');
+    await page.getByTestId('account-menu').locator('ion-item').filter({ hasText: 'Edit profile' }).click();
+    await expect(page.locator('ion-modal').getByTestId('upload-box')).toBeVisible();
   });
 
   test('uploads a picture through the file chooser and sees it in the box', async ({ page }) => {
-    await page.goto('/items-preview');
     const box = page.getByTestId('upload-box');
-    await expect(page.getByTestId('picture-upload')).toContainText('Upload Picture');
 
     const chooser = page.waitForEvent('filechooser');
     await box.click();
@@ -46,7 +35,6 @@ test.describe('a signed-in shopper', () => {
   });
 
   test('is told when the backend refuses a file that is no picture', async ({ page }) => {
-    await page.goto('/items-preview');
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('upload-box').click();
     await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
@@ -54,10 +42,4 @@ test.describe('a signed-in shopper', () => {
     await expect(page.getByTestId('uploaded-picture')).toHaveCount(0);
     await expect(page.locator('[data-testid="upload-box"] ion-icon')).toBeVisible();
   });
-});
-
-test('a visitor sees no upload box', async ({ page }) => {
-  await page.goto('/items-preview');
-  await expect(page.getByTestId('items').locator('ion-item').first()).toBeVisible();
-  await expect(page.getByTestId('upload-box')).toHaveCount(0);
 });

@@ -10,12 +10,6 @@ export const routes: Routes = [
     path: '',
     loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule),
   },
-  {
-    // The newest items straight from the backend, with a picture upload for a signed-in user;
-    // a stand-in that goes once the catalogue and account pages are in.
-    path: 'items-preview',
-    loadChildren: () => import('./pages/items-preview/items-preview.module').then((m) => m.ItemsPreviewPageModule),
-  },
 ];
 
 @NgModule({

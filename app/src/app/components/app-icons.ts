@@ -1,5 +1,5 @@
 import { addIcons } from 'ionicons';
-import { alert, alertCircleOutline, camera, chatbubbles, chevronDown, chevronUp, star } from 'ionicons/icons';
+import { alert, alertCircleOutline, camera, chatbubbles, chevronDown, chevronUp, close, funnel, star } from 'ionicons/icons';
 
 /** The icons the shared components draw, and those pages hand to the empty view. */
 export function registerAppIcons(): void {
@@ -10,6 +10,8 @@ export function registerAppIcons(): void {
     chatbubbles,
     'chevron-down': chevronDown,
     'chevron-up': chevronUp,
+    close,
+    funnel,
     star,
   });
 }

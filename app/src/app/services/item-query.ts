@@ -53,6 +53,10 @@ export interface ItemCountParams {
   isOnSale?: unknown;
   cat?: string | string[];
   brand?: string | string[];
+  /** Only the new arrivals, as `new` "1" of `load` asks. */
+  isNewArrival?: unknown;
+  /** One sub-category id or a list of ids, as `subcat` of `load` takes them. */
+  subcategory?: string | string[];
 }
 
 /** The fields the item list sorts by; any other field falls back to the newest first. */
@@ -139,6 +143,8 @@ export function itemCountQuery(Model: ItemClass, params: ItemCountParams): Parse
   if (params.isOnSale) query.greaterThan('salePrice', 0);
   if (params.cat) wherePointsTo(query, 'category', params.cat, Category);
   if (params.brand) wherePointsTo(query, 'brand', params.brand, Brand);
+  if (params.isNewArrival) query.equalTo('isNewArrival', true);
+  if (params.subcategory) wherePointsTo(query, 'subcategory', params.subcategory, SubCategory);
   listed(query);
   return query;
 }

@@ -142,4 +142,14 @@ describe('the item query of count', () => {
       deletedAt: { $exists: false },
     });
   });
+
+  it('narrows to new arrivals and sub-categories as the item list does', () => {
+    const where = (params: object) => itemCountQuery(Item, params).toJSON().where;
+    expect(where({ isNewArrival: true, subcategory: ['subShoes01', 'subBags001'] })).toMatchObject({
+      isNewArrival: true,
+      subcategory: { $in: [pointer('SubCategory', 'subShoes01'), pointer('SubCategory', 'subBags001')] },
+    });
+    expect(where({ subcategory: 'subShoes01' }).subcategory).toEqual(pointer('SubCategory', 'subShoes01'));
+    expect(where({ isNewArrival: false, subcategory: [] })).toEqual({ status: 'Active', deletedAt: { $exists: false } });
+  });
 });

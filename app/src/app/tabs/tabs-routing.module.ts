@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
+import { AuthGuard } from '../services/guards/auth.guard';
 import { TabsPage } from './tabs.page';
 
 /** Until a tab's own root page is in, the tab shows a page that says it is not built yet. */
@@ -25,6 +26,10 @@ export const routes: Routes = [
           { path: 'shop', loadChildren: () => import('../pages/home/home.module').then((m) => m.HomePageModule) },
           { path: 'brands', loadChildren: () => import('../pages/brand-list/brand-list.module').then((m) => m.BrandListPageModule) },
           { path: 'categories', loadChildren: () => import('../pages/category-list/category-list.module').then((m) => m.CategoryListPageModule) },
+          { path: 'search', loadChildren: () => import('../pages/search/search.module').then((m) => m.SearchPageModule) },
+          { path: 'search/:term', loadChildren: () => import('../pages/search/search.module').then((m) => m.SearchPageModule) },
+          { path: 'subcategories', loadChildren: () => import('../pages/sub-category-list/sub-category-list.module').then((m) => m.SubCategoryListPageModule) },
+          { path: 'items', loadChildren: () => import('../pages/item-list/item-list.module').then((m) => m.ItemListPageModule) },
         ],
       },
       {
@@ -33,12 +38,29 @@ export const routes: Routes = [
           { path: '', loadChildren: () => import('../pages/home/home.module').then((m) => m.HomePageModule) },
           { path: 'map', loadChildren: () => import('../pages/map/map.module').then((m) => m.MapPageModule) },
           { path: 'categories', loadChildren: () => import('../pages/category-list/category-list.module').then((m) => m.CategoryListPageModule) },
+          { path: 'search', loadChildren: () => import('../pages/search/search.module').then((m) => m.SearchPageModule) },
+          { path: 'search/:term', loadChildren: () => import('../pages/search/search.module').then((m) => m.SearchPageModule) },
+          { path: 'subcategories', loadChildren: () => import('../pages/sub-category-list/sub-category-list.module').then((m) => m.SubCategoryListPageModule) },
           { path: 'brands', loadChildren: () => import('../pages/brand-list/brand-list.module').then((m) => m.BrandListPageModule) },
+          { path: 'items', loadChildren: () => import('../pages/item-list/item-list.module').then((m) => m.ItemListPageModule) },
         ],
       },
       { path: 'cart', children: [comingSoon('CART')] },
       { path: 'messages', children: [comingSoon('MESSAGES')] },
-      { path: 'account', children: [comingSoon('ACCOUNT')] },
+      {
+        path: 'account',
+        children: [
+          { path: '', loadChildren: () => import('../pages/profile/profile.module').then((m) => m.ProfilePageModule) },
+          { path: 'help', loadChildren: () => import('../pages/about/about.module').then((m) => m.AboutPageModule) },
+          { path: 'pages/:id/:slug', loadChildren: () => import('../pages/page-view/page-view.module').then((m) => m.PageViewModule) },
+          { ...comingSoon('BRAND_DASHBOARD'), path: 'dashboard' },
+          { ...comingSoon('PAYMENT'), path: 'payment', canActivate: [AuthGuard] },
+          { ...comingSoon('ADDRESSES'), path: 'addresses', canActivate: [AuthGuard] },
+          { ...comingSoon('FAVORITES'), path: 'favorites', canActivate: [AuthGuard] },
+          { ...comingSoon('MY_ORDERS'), path: 'orders', canActivate: [AuthGuard] },
+          { ...comingSoon('ORDER'), path: 'orders/:id', canActivate: [AuthGuard] },
+        ],
+      },
       { path: '', redirectTo: '/1/home', pathMatch: 'full' },
     ],
   },

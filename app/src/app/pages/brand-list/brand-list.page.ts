@@ -6,7 +6,7 @@ import { Observable, Subject, merge } from 'rxjs';
 import { BasePage, type LoadControl } from '../base-page/base-page';
 import { Brand } from '../../services/brand';
 import { CONTENT_LOADED_DELAY } from '../home/catalogue-links';
-import { staggerIn } from '../home/stagger-in';
+import { staggerIn } from '../../utils/stagger-in';
 
 /** Every active vendor as a picture tile; a tile opens the item list of that vendor. */
 @Component({

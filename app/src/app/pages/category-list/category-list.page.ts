@@ -10,7 +10,7 @@ import { Item } from '../../services/item';
 import { SubCategory } from '../../services/sub-category';
 import { CONTENT_LOADED_DELAY, openCategory, warnUnopened } from '../home/catalogue-links';
 import type { HomePageData } from '../home/home-page-data';
-import { staggerIn } from '../home/stagger-in';
+import { staggerIn } from '../../utils/stagger-in';
 import type { SwiperOptions } from '../home/swiper-options.directive';
 
 /**

@@ -11,7 +11,7 @@ import type { Slide } from '../../services/slide';
 import { SubCategory } from '../../services/sub-category';
 import { CONTENT_LOADED_DELAY, openCategory, tabLevelPrefix, warnUnopened } from './catalogue-links';
 import type { HomePageData } from './home-page-data';
-import { staggerIn } from './stagger-in';
+import { staggerIn } from '../../utils/stagger-in';
 import type { SwiperOptions } from './swiper-options.directive';
 
 const PRODUCT_ROW: SwiperOptions = {
