@@ -137,6 +137,26 @@ describe('ItemListPage paging', () => {
     expect(pull.complete).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['after', (pulled: () => void, sorted: () => void) => (sorted(), pulled())],
+    ['before', (pulled: () => void, sorted: () => void) => (pulled(), sorted())],
+  ])('stops the spinner of a pull that a sort change overtook, whether the pull answers %s it', async (_case, settle) => {
+    const pulled = deferred<Item[]>();
+    const sorted = deferred<Item[]>();
+    const answers = [Promise.resolve(itemsOf('a', 20)), pulled.promise, sorted.promise];
+    const { page, load } = createPage({}, () => answers.shift()!);
+    vi.spyOn(page, 'navigateToRelative').mockResolvedValue(true);
+    await page.loadData();
+    const pull = control();
+    page.onRefresh(eventOf(pull));
+    page.onSortOptionTouched({ detail: { value: SORT_OPTIONS[1] } });
+
+    settle(() => pulled.resolve(itemsOf('pulled', 20)), () => sorted.resolve(itemsOf('cheap', 2)));
+    await vi.waitFor(() => expect(pull.complete).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(ids(page)).toEqual(['cheap0', 'cheap1']));
+    expect(load.mock.calls.at(-1)?.[0]).toMatchObject({ page: 0, sortBy: 'asc', sortByField: 'netPrice' });
+  });
+
   it('asks no further page while a reload of the emptied grid is out', async () => {
     const reload = deferred<Item[]>();
     const answers = [Promise.resolve(itemsOf('a', 20)), reload.promise];
@@ -182,11 +202,14 @@ describe('ItemListPage paging', () => {
   });
 
   it('loads nothing when entered again with items, and reloads when entered with none', async () => {
-    const { page, load } = createPage({}, async () => itemsOf('a', 3));
+    const answers = [[], itemsOf('a', 3)];
+    const { page, load } = createPage({}, async () => answers.shift()!);
+    await page.ionViewWillEnter();
+    await vi.waitFor(() => expect(page.isEmptyViewVisible).toBe(true));
     await page.ionViewWillEnter();
     await vi.waitFor(() => expect(ids(page)).toHaveLength(3));
     await page.ionViewWillEnter();
-    expect(load).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -114,9 +114,10 @@ export class ItemListPage extends BasePage implements OnInit {
     const load = ++this.loads;
     this.isLoadingItems = true;
     const params = { ...this.params };
+    const refresher = this.refresher;
     try {
       const items = await this.itemService.load(params);
-      if (load !== this.loads) return;
+      if (load !== this.loads) return this.endOvertakenPull(refresher);
       this.isLoadingItems = false;
       this.items = [...this.items, ...items];
       if (this.items.length) this.showContentView();
@@ -124,7 +125,7 @@ export class ItemListPage extends BasePage implements OnInit {
       this.onRefreshComplete(items);
       this.onContentLoaded();
     } catch (error) {
-      if (load !== this.loads) return;
+      if (load !== this.loads) return this.endOvertakenPull(refresher);
       this.isLoadingItems = false;
       console.warn((error as Error).message);
       // The page that failed is asked for again by the next scroll, not skipped.
@@ -230,6 +231,20 @@ export class ItemListPage extends BasePage implements OnInit {
 
   trackByFn(_index: number, item?: Parse.Object): string | undefined {
     return item?.id;
+  }
+
+  /**
+   * Stops the spinner of a pull whose answer is dropped. A newer pull ends it itself; a sort change
+   * or a refine result reloads without one, so nothing else would.
+   */
+  private endOvertakenPull(refresher: LoadControl | undefined): void {
+    if (!refresher || refresher === this.refresher) return;
+    const { refresher: latest, infiniteScroll } = this;
+    this.refresher = refresher;
+    this.infiniteScroll = undefined;
+    this.onRefreshComplete();
+    this.refresher = latest;
+    this.infiniteScroll = infiniteScroll;
   }
 
   /** The sort the address asks for, when it names both its order and its field. */
