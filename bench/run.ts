@@ -8,6 +8,7 @@ import pg from 'pg';
 import { openDatabase } from '../backend/src/database.ts';
 import { Parse } from '../backend/src/parse-sdk.ts';
 import { masterRest, type Rest } from '../backend/src/rest.ts';
+import { DEV_APP_ID } from '../backend/src/settings.ts';
 import { makeDataDir, spawnBackend } from '../backend/src/spawn.ts';
 import { growCatalogue, makeTaxonomy, type Taxonomy } from './catalogue.ts';
 import { benchQueries, type BenchContext } from './queries.ts';
@@ -162,10 +163,10 @@ async function main(): Promise<void> {
   const apiUrl = `${backend.url.replace('localhost', '127.0.0.1')}/api`;
   const master: Rest = masterRest({
     serverUrl: apiUrl,
-    appId: 'DuravoApp1',
+    appId: DEV_APP_ID,
     masterKey: readFileSync(join(serverDir, 'master.key'), 'utf8').trim(),
   });
-  Parse.initialize('DuravoApp1');
+  Parse.initialize(DEV_APP_ID);
   Parse.serverURL = apiUrl;
 
   const results: Result[] = [];

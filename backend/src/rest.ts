@@ -75,12 +75,7 @@ function restClient(serverUrl: string, headers: Record<string, string>): Rest {
 
 /** Signs in as the app does (application id only, no master key); answers the session token. */
 export async function logIn(access: Omit<MasterAccess, 'masterKey'>, username: string, password: string): Promise<string> {
-  const response = await fetch(`${access.serverUrl}/login`, {
-    method: 'POST',
-    headers: { 'X-Parse-Application-Id': access.appId, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password }),
-  });
-  const json = (await response.json()) as { sessionToken: string; code?: number; error?: string };
-  if (!response.ok) throw new RestError(json.code ?? response.status, json.error ?? response.statusText);
-  return json.sessionToken;
+  const anonymous = restClient(access.serverUrl, { 'X-Parse-Application-Id': access.appId });
+  const { sessionToken } = await anonymous.post<{ sessionToken: string }>('/login', { username, password });
+  return sessionToken;
 }

@@ -10,6 +10,7 @@ import {
   Parse,
   placeOrder,
   ref,
+  restPointer,
   saveAddress,
   saveCard,
   saveCart,
@@ -281,7 +282,7 @@ async function makeWorld(backend: Backend): Promise<World> {
   const installation = await backend.master.post('/installations', {
     installationId: randomUUID(),
     deviceType: 'android',
-    user: { __type: 'Pointer', className: '_User', objectId: shopper.id },
+    user: restPointer('_User', shopper.id),
     isPushEnabled: true,
   });
   return {

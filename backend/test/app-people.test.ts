@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { seedLogin, useAppBackend } from './app-support.ts';
-import { ids, rejectsWith } from './support.ts';
+import { ids, rejectsWith, restPointer } from './support.ts';
 
 const { app, backend } = useAppBackend();
 
@@ -194,8 +194,8 @@ describe('chats', () => {
   /** A message from the other participant, sent from their own device. */
   const fromOther = (message: string) =>
     backend.asUser(other.getSessionToken()).post('/classes/ChatMessage', {
-      chat: { __type: 'Pointer', className: 'Chat', objectId: chat.id },
-      user: { __type: 'Pointer', className: '_User', objectId: other.id },
+      chat: restPointer('Chat', chat.id),
+      user: restPointer('_User', other.id),
       message,
       status: 'Pending',
     });

@@ -1,14 +1,12 @@
 // Runs the app's data model (app/src/app/services) in this process against the fresh seeded server
 // of the test file. The app imports the browser build of the SDK ('parse'); here its imports are
 // resolved to the Node build, the same instance the backend tests use, so both share one client.
-import { readFileSync } from 'node:fs';
 import Module from 'node:module';
 import { dirname, join, sep } from 'node:path';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { masterRest, userRest } from '../src/rest.ts';
 import { spawnBackend } from '../src/spawn.ts';
-import { APP_ID, type Backend } from './support.ts';
+import { backendOf, SEED_PASSWORD, seededEmail, type Backend } from './support.ts';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app') + sep;
 const harness = join(appDir, 'src', 'app', 'services', 'testing', 'backend-harness.ts');
@@ -47,18 +45,9 @@ export function useAppBackend(): AppBackend {
   });
   const context = { backend: {}, app } as AppBackend;
   before(async () => {
-    const spawned = await spawnBackend({ env: { RATE_LIMITS: '0' } });
-    const apiUrl = `http://127.0.0.1:${new URL(spawned.url).port}/api`;
-    // The key stays in this process: it travels only in a header to loopback and is never printed.
-    const masterKey = readFileSync(`${spawned.dataDir}/master.key`, 'utf8').trim();
-    Object.assign(context.backend, {
-      spawned,
-      apiUrl,
-      master: masterRest({ serverUrl: apiUrl, appId: APP_ID, masterKey }),
-      asUser: (sessionToken: string) => userRest({ serverUrl: apiUrl, appId: APP_ID }, sessionToken),
-    });
+    Object.assign(context.backend, backendOf(await spawnBackend({ env: { RATE_LIMITS: '0' } })));
     loaded = (await import(harness)) as AppModel;
-    loaded.connect(apiUrl);
+    loaded.connect(context.backend.apiUrl);
   });
   after(async () => {
     // An open live query socket would keep the test process alive (closing does not wait for it).
@@ -68,6 +57,5 @@ export function useAppBackend(): AppBackend {
   return context;
 }
 
-/** The seeded accounts all share the development password. */
-export const SEED_PASSWORD = 'duravo-dev';
-export const seedLogin = (key: string) => ({ username: `${key}@duravo.test`, password: SEED_PASSWORD });
+/** A seeded account's sign-in, as the app's User.signIn takes it. */
+export const seedLogin = (key: string) => ({ username: seededEmail(key), password: SEED_PASSWORD });

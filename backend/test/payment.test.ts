@@ -43,6 +43,33 @@ describe('the card gateway', () => {
     await assert.rejects(gateway.charge('cus_declined', 10, 'KES', 'Order'), CardRefused);
   });
 
+  test('the Stripe gateway refuses what Stripe refuses and what it cannot use, and passes other failures on', async () => {
+    const outage = new Error('connect ECONNREFUSED');
+    const stripeError = (type: string) => Object.assign(new Error(`a ${type}`), { type });
+    // what the call does, which call, what the gateway throws: a refusal with that message, or that error
+    const cases: Array<[string, () => unknown, 'saveCard' | 'charge', string | Error]> = [
+      ['a token without a card', () => ({ id: 'cus_1', sources: { data: [{ object: 'bank_account' }] } }), 'saveCard', 'The token holds no card.'],
+      ['a card error on save', () => { throw stripeError('StripeCardError'); }, 'saveCard', 'a StripeCardError'],
+      ['a bad token', () => { throw stripeError('StripeInvalidRequestError'); }, 'saveCard', 'a StripeInvalidRequestError'],
+      ['an outage on save', () => { throw outage; }, 'saveCard', outage],
+      ['a charge left pending', () => ({ id: 'ch_1', status: 'pending' }), 'charge', 'The payment was not completed.'],
+      ['a card error on charge', () => { throw stripeError('StripeCardError'); }, 'charge', 'a StripeCardError'],
+      ['an outage on charge', () => { throw outage; }, 'charge', outage],
+    ];
+    for (const [what, answer, call, expected] of cases) {
+      const gateway = new StripeCardGateway({ customers: { create: async () => answer() }, charges: { create: async () => answer() } } as any);
+      const attempt = call === 'saveCard' ? gateway.saveCard('tok_abc', { userId: 'u1' }) : gateway.charge('cus_1', 10, 'KES', 'Order');
+      await assert.rejects(attempt, (error: unknown) => {
+        if (expected instanceof Error) assert.equal(error, expected, `${what}: passed on as it is`);
+        else {
+          assert.ok(error instanceof CardRefused, `${what}: a refusal`);
+          assert.equal(error.message, expected, what);
+        }
+        return true;
+      });
+    }
+  });
+
   test('the development gateway never needs more than the first six and last four digits', async () => {
     const gateway = new DevCardGateway();
     const card = await gateway.saveCard('tok_dev_555555_4444_01_2031');

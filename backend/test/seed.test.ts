@@ -9,11 +9,12 @@ import { seed, seedIfEmpty } from '../src/seed/index.ts';
 import { locationsFile, readLocations } from '../src/seed/places.ts';
 import { DEV_APP_ID } from '../src/settings.ts';
 import { spawnBackend, type SpawnedBackend } from '../src/spawn.ts';
+import { masterAccessOf, restPointer, seededEmail } from './support.ts';
 
 type Row = Record<string, any>;
 
 const pointsTo = (value: Row | undefined, objectId: string) => value?.objectId === objectId;
-const shopper = { __type: 'Pointer', className: '_User', objectId: ids.users.shopper };
+const shopper = restPointer('_User', ids.users.shopper);
 
 /** The promises about named objects that tests, fixtures and the app build on. */
 const namedObjects: Array<[string, string, string, (row: Row) => void]> = [
@@ -133,10 +134,7 @@ describe('the development seed', () => {
 
   before(async () => {
     backend = await spawnBackend({ env: { RATE_LIMITS: '0' } });
-    const serverUrl = `http://127.0.0.1:${new URL(backend.url).port}/api`;
-    // The key stays in this process: it travels only in a header to loopback.
-    const masterKey = readFileSync(`${backend.dataDir}/master.key`, 'utf8').trim();
-    access = { serverUrl, appId: DEV_APP_ID, masterKey };
+    access = masterAccessOf(backend);
     master = masterRest(access);
   });
   after(() => backend?.stop());
@@ -276,7 +274,7 @@ describe('the development seed', () => {
 
     const again = await seed(access);
     assert.deepEqual(again.accounts.map((account) => account.username).sort(),
-      Object.keys(ids.users).map((key) => `${key}@duravo.test`).sort());
+      Object.keys(ids.users).map(seededEmail).sort());
     assert.equal((await seedIfEmpty(access)).seeded, false);
 
     const afterwards = await Promise.all(classes.map((className) => snapshot(master, className)));

@@ -1,22 +1,29 @@
 // The seeded accounts, guests, orders moved on to a status, and chats, for the tests of the rules
 // between people (likes, reviews, chats, vendors, devices).
-import { Parse, ids, placeOrder, saveAddress, type Backend, type Line, type ParseObject, type Shopper } from './support.ts';
-
-export const SEED_PASSWORD = 'duravo-dev';
+import {
+  Parse,
+  SEED_PASSWORD,
+  ids,
+  placeOrder,
+  restPointer,
+  saveAddress,
+  seededEmail,
+  shopperOf,
+  type Backend,
+  type Line,
+  type ParseObject,
+  type Shopper,
+} from './support.ts';
 
 /** Signs in as a seeded account (shopper@duravo.test, vendor@duravo.test, ...). */
 export async function logInSeeded(key: keyof typeof ids.users): Promise<Shopper> {
-  const email = `${key}@duravo.test`;
-  const user = await Parse.User.logIn(email, SEED_PASSWORD);
-  const sessionToken = user.getSessionToken()!;
-  return { user, id: user.id!, email, sessionToken, as: { sessionToken } };
+  const email = seededEmail(key);
+  return shopperOf(await Parse.User.logIn(email, SEED_PASSWORD), email);
 }
 
 /** A guest: an anonymous user, as the app makes one before sign-up. */
 export async function guest(): Promise<Shopper> {
-  const user = await Parse.AnonymousUtils.logIn();
-  const sessionToken = user.getSessionToken()!;
-  return { user, id: user.id!, email: 'guest@example.com', sessionToken, as: { sessionToken } };
+  return shopperOf(await Parse.AnonymousUtils.logIn(), 'guest@example.com');
 }
 
 /** The options of an SDK call made by `who`, or by a visitor without a session. */
@@ -36,7 +43,7 @@ export async function orderIn(backend: Backend, shopper: Shopper, status: string
 /** Stored messages of a chat, oldest first. */
 export async function messagesOf(backend: Backend, chatId: string): Promise<any[]> {
   const { results } = await backend.master.get('/classes/ChatMessage', {
-    where: { chat: { __type: 'Pointer', className: 'Chat', objectId: chatId } },
+    where: { chat: restPointer('Chat', chatId) },
     order: 'createdAt',
     limit: 1000,
   });

@@ -4,15 +4,21 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before } from 'node:test';
 import { Parse } from '../src/parse-sdk.ts';
-import { masterRest, userRest, type Rest } from '../src/rest.ts';
+import { masterRest, userRest, type MasterAccess, type Rest } from '../src/rest.ts';
 import { ids } from '../src/seed/ids.ts';
+import { DEV_APP_ID } from '../src/settings.ts';
 import { spawnBackend, type SpawnedBackend } from '../src/spawn.ts';
 
 export { Parse, ids };
 export type ParseObject = InstanceType<typeof Parse.Object>;
 export type ParseUser = InstanceType<typeof Parse.User>;
 
-export const APP_ID = 'DuravoApp1';
+export const APP_ID = DEV_APP_ID;
+
+/** The seeded accounts all share the development password. */
+export const SEED_PASSWORD = 'duravo-dev';
+/** The e-mail address (and user name) of a seeded account. */
+export const seededEmail = (key: string) => `${key}@duravo.test`;
 
 /** Card tokens as the app's test card element makes them. */
 export const tokens = {
@@ -42,6 +48,25 @@ export interface Backend {
   asUser(sessionToken: string): Rest;
 }
 
+/** Master-key access to a spawned server over loopback. */
+export function masterAccessOf(spawned: SpawnedBackend): MasterAccess {
+  const serverUrl = `http://127.0.0.1:${new URL(spawned.url).port}/api`;
+  // The key stays in this process: it travels only in a header to loopback and is never printed.
+  const masterKey = readFileSync(`${spawned.dataDir}/master.key`, 'utf8').trim();
+  return { serverUrl, appId: APP_ID, masterKey };
+}
+
+/** What the tests use of a spawned server. */
+export function backendOf(spawned: SpawnedBackend): Backend {
+  const access = masterAccessOf(spawned);
+  return {
+    spawned,
+    apiUrl: access.serverUrl,
+    master: masterRest(access),
+    asUser: (sessionToken) => userRest(access, sessionToken),
+  };
+}
+
 /**
  * Starts a fresh seeded server for the test file (rate limits off) and stops it afterwards. The
  * returned object is filled in once the `before` hook has run.
@@ -49,19 +74,9 @@ export interface Backend {
 export function useBackend(env: Record<string, string> = {}): Backend {
   const backend = {} as Backend;
   before(async () => {
-    const spawned = await spawnBackend({ env: { RATE_LIMITS: '0', ...env } });
-    const port = new URL(spawned.url).port;
-    const apiUrl = `http://127.0.0.1:${port}/api`;
-    // The key stays in this process: it travels only in a header to loopback and is never printed.
-    const masterKey = readFileSync(`${spawned.dataDir}/master.key`, 'utf8').trim();
-    Object.assign(backend, {
-      spawned,
-      apiUrl,
-      master: masterRest({ serverUrl: apiUrl, appId: APP_ID, masterKey }),
-      asUser: (sessionToken: string) => userRest({ serverUrl: apiUrl, appId: APP_ID }, sessionToken),
-    });
+    Object.assign(backend, backendOf(await spawnBackend({ env: { RATE_LIMITS: '0', ...env } })));
     Parse.initialize(APP_ID);
-    Parse.serverURL = apiUrl;
+    Parse.serverURL = backend.apiUrl;
   });
   after(() => backend.spawned?.stop());
   return backend;
@@ -76,6 +91,12 @@ export interface Shopper {
   as: { sessionToken: string };
 }
 
+/** The shopper of a user that has just signed up or in. */
+export function shopperOf(user: ParseUser, email: string): Shopper {
+  const sessionToken = user.getSessionToken()!;
+  return { user, id: user.id!, email, sessionToken, as: { sessionToken } };
+}
+
 let shoppers = 0;
 
 /** Signs a new shopper up, with an address of its own. */
@@ -84,8 +105,7 @@ export async function signUpShopper(fields: Record<string, unknown> = {}): Promi
   const email = `shopper${n}@example.com`;
   const user = new Parse.User();
   await user.signUp({ username: email, password: 'Open-Sesame-42', email, name: `Shopper ${n}`, ...fields });
-  const sessionToken = user.getSessionToken()!;
-  return { user, id: user.id!, email, sessionToken, as: { sessionToken } };
+  return shopperOf(user, email);
 }
 
 export function signUpShoppers(count: number): Promise<Shopper[]> {

@@ -60,8 +60,8 @@ export async function fillCart(request: APIRequestContext, baseURL: string, who:
 }
 
 /** Leaves the account where the backend client keeps its current user, for the next page load. */
-export function rememberUser(page: Page, user: Account): Promise<void> {
-  return page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
+export async function rememberUser(page: Page, user: Account): Promise<void> {
+  await page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
     CURRENT_USER_KEY,
     JSON.stringify({ ...user, className: '_User' }),
   ] as const);

@@ -1,15 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/test.ts';
+import { backendError, targetOf } from '../support/pages.ts';
 
 const CATEGORIES = { electronics: 'catElectro', fashion: 'catFashion', home: 'catHomeKit' };
-const backendError = { status: 400, contentType: 'application/json', body: JSON.stringify({ code: 141, error: 'unavailable' }) };
-
-function targetOf(locator: Locator): Promise<string> {
-  return locator.evaluate((element) => {
-    const url = new URL(element.getAttribute('href') ?? '', window.location.href);
-    return decodeURIComponent(url.pathname + url.search);
-  });
-}
 
 test.describe('the category list', () => {
   const list = (page: Page) => page.locator('page-category-list');

@@ -1,15 +1,13 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { expect, test } from '../support/test.ts';
+import { APP_ID } from '../support/accounts.ts';
+import { backendError, recordNavigations } from '../support/pages.ts';
 
-const APP_ID = 'DuravoApp1';
 const PAGE_SIZE = 20;
 // Seed ids (backend/src/seed/ids.ts).
 const CAT = { fashion: 'catFashion', home: 'catHomeKit', electronics: 'catElectro' };
 const SUBCAT = { shoes: 'subShoes01', kitchen: 'subKitchen', bags: 'subBags001' };
 const BRAND = { nuru: 'brandNuru0', zuri: 'brandZuri0' };
-
-/** A backend failure as the Parse server answers one. */
-const backendError = { status: 400, contentType: 'application/json', body: JSON.stringify({ code: 141, error: 'unavailable' }) };
 
 interface Listed {
   objectId: string;
@@ -70,17 +68,6 @@ function recordListQueries(page: Page): Array<Record<string, any>> {
     queries.push(body);
   });
   return queries;
-}
-
-async function recordNavigations(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const component = (window as any).ng.getComponent(document.querySelector('page-item-list'));
-    const seen: string[] = ((window as any).__navigations = []);
-    component.router.events.subscribe((event: { type: number; url: string }) => {
-      if (event.type === 0) seen.push(decodeURIComponent(event.url));
-    });
-  });
-  return () => page.evaluate(() => (window as any).__navigations as string[]);
 }
 
 const pull = (page: Page) =>
@@ -248,14 +235,14 @@ test.describe('the item list', () => {
     for (const tab of ['browse', 'home']) {
       await page.goto(`/1/${tab}/items?cat=${CAT.electronics}&sale=0`);
       await expect(cardNames(page).first()).toHaveText(first.name);
-      const navigations = await recordNavigations(page);
+      const navigations = await recordNavigations(page, 'page-item-list');
       await cards(page).first().click();
       await expect.poll(navigations).toEqual([expect.stringMatching(new RegExp(`^/1/${tab}/items/${first.objectId}/[a-z0-9-]*$`))]);
     }
 
     await page.goto(`/1/browse/items?cat=${CAT.electronics}`);
     await expect(cards(page).first()).toBeVisible();
-    const navigations = await recordNavigations(page);
+    const navigations = await recordNavigations(page, 'page-item-list');
     await list(page).getByTestId('search-bar').locator('input').fill('Lantern');
     const suggestion = list(page).getByTestId('suggestions').locator('ion-item');
     await expect(suggestion).toHaveText(['Solar lantern']);

@@ -1,9 +1,7 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../support/test.ts';
-
-const APP_ID = 'DuravoApp1';
-/** A backend failure as the Parse server answers one. */
-const backendError = { status: 400, contentType: 'application/json', body: JSON.stringify({ code: 141, error: 'unavailable' }) };
+import { APP_ID } from '../support/accounts.ts';
+import { backendError, targetOf } from '../support/pages.ts';
 
 const searchPage = (page: Page) => page.locator('page-search');
 const cards = (page: Page) => searchPage(page).locator('app-shop-item');
@@ -36,15 +34,6 @@ function recordItemQueries(page: Page): Array<Record<string, any>> {
 /** What a pull on the refresher hands the page: its ionRefresh event. */
 const pull = (page: Page) =>
   searchPage(page).locator('ion-refresher').evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh')));
-
-/** The address (path and query) a link leads to, for anchors and the kit's link elements alike. */
-function targetOf(locator: Locator): Promise<string> {
-  return locator.evaluate((element) => {
-    const href = (element as HTMLElement & { href?: string }).href ?? element.getAttribute('href') ?? '';
-    const url = new URL(href, window.location.href);
-    return decodeURIComponent(url.pathname + url.search);
-  });
-}
 
 test.describe('the search page', () => {
   test('lists the newest items tagged with the lower-cased q, at most 100, and opens them in the home tab', async ({

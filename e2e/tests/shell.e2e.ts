@@ -1,31 +1,21 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { expect, test } from '../support/test.ts';
+import { APP_ID, SEED_PASSWORD, type Account, rememberUser, storedUser } from '../support/accounts.ts';
 
-// The seeded shopper (a two-line cart) and the development application id of the test backend.
-const SHOPPER = { username: 'shopper@duravo.test', password: 'duravo-dev' };
-const APP_ID = 'DuravoApp1';
-const CURRENT_USER_KEY = `Parse/${APP_ID}/currentUser`;
-
-interface SignedIn {
-  objectId: string;
-  sessionToken: string;
-}
+// The seeded shopper (a two-line cart).
+const SHOPPER = { username: 'shopper@duravo.test', password: SEED_PASSWORD };
 
 /**
- * Until the sign-in page exists: signs the shopper in over the backend's REST interface and leaves
- * the session where the backend client keeps its current user, for the next page load.
+ * Signs the shopper in over the backend's REST interface and leaves the session where the backend
+ * client keeps its current user, for the next page load.
  */
-async function signInShopper(page: Page, request: APIRequestContext, baseURL: string): Promise<SignedIn> {
+async function signInShopper(page: Page, request: APIRequestContext, baseURL: string): Promise<Account> {
   const response = await request.post(`${baseURL}/api/login`, { headers: { 'X-Parse-Application-Id': APP_ID }, data: SHOPPER });
   expect(response.ok(), await response.text()).toBe(true);
   const user = await response.json();
-  await rememberUser(page, { ...user, className: '_User' });
+  await rememberUser(page, user);
   return user;
-}
-
-function rememberUser(page: Page, user: Record<string, unknown>): Promise<void> {
-  return page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [CURRENT_USER_KEY, JSON.stringify(user)]);
 }
 
 const tabBar = (page: Page) => page.getByTestId('tab-bar');
@@ -33,7 +23,6 @@ const tabButtons = (page: Page) => tabBar(page).locator('ion-tab-button');
 const cartBadge = (page: Page) => page.getByTestId('cart-badge');
 const alertBox = (page: Page) => page.locator('ion-alert');
 const toast = (page: Page) => page.locator('ion-toast');
-const storedUser = (page: Page) => page.evaluate((key) => window.localStorage.getItem(key), CURRENT_USER_KEY);
 const send = (page: Page, name: string) => page.evaluate((event) => window.dispatchEvent(new CustomEvent(event)), name);
 
 test.describe('a visitor', () => {
@@ -172,7 +161,7 @@ test.describe('a signed-in shopper', () => {
   });
 
   test('whose session is no longer valid is logged out without being asked', async ({ page }) => {
-    await rememberUser(page, { objectId: 'usrShopper', username: SHOPPER.username, sessionToken: 'r:no-longer-valid', className: '_User' });
+    await rememberUser(page, { objectId: 'usrShopper', username: SHOPPER.username, sessionToken: 'r:no-longer-valid' });
     await page.goto('/1/account');
     await expect(toast(page)).toContainText('Logged out');
     await expect(page).toHaveURL(/\/1\/home$/);

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/test.ts';
+import { backendError, recordNavigations, targetOf } from '../support/pages.ts';
 
 // Seeded catalogue (backend/src/seed): three categories, the first two with sub-categories.
 const CATEGORIES = { electronics: 'catElectro', fashion: 'catFashion', home: 'catHomeKit' };
@@ -22,36 +23,9 @@ function recordCloudCalls(page: Page): CloudCall[] {
 
 const callsOf = (calls: CloudCall[], name: string) => calls.filter((call) => call.name === name);
 
-/** A backend failure as the Parse server answers one. */
-const backendError = { status: 400, contentType: 'application/json', body: JSON.stringify({ code: 141, error: 'unavailable' }) };
-
 const shop = (page: Page) => page.locator('page-home');
 const section = (page: Page, name: string) => shop(page).getByTestId(name);
 const shown = (locator: Locator) => locator.filter({ visible: true });
-
-/** The address (path and query) a link leads to, for anchors and for the kit's link elements alike. */
-function targetOf(locator: Locator): Promise<string> {
-  return locator.evaluate((element) => {
-    const href = (element as HTMLElement & { href?: string }).href ?? element.getAttribute('href') ?? '';
-    const url = new URL(href, window.location.href);
-    return decodeURIComponent(url.pathname + url.search);
-  });
-}
-
-/**
- * Records the address of every navigation the app starts from now on, whether or not a page stands
- * there yet (the item list, the search page and others come with their own pages).
- */
-async function recordNavigations(page: Page, host: string): Promise<() => Promise<string[]>> {
-  await page.evaluate((selector) => {
-    const component = (window as any).ng.getComponent(document.querySelector(selector));
-    const seen: string[] = ((window as any).__navigations = []);
-    component.router.events.subscribe((event: { type: number; url: string }) => {
-      if (event.type === 0) seen.push(decodeURIComponent(event.url));
-    });
-  }, host);
-  return () => page.evaluate(() => (window as any).__navigations as string[]);
-}
 
 /** What a pull on the refresher hands the page: its ionRefresh event. */
 const pull = (page: Page, host: string) =>

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/test.ts';
-import { SEED_PASSWORD, fillCart, guest, rememberUser, storedUser, unique } from '../support/accounts.ts';
+import { APP_ID, SEED_PASSWORD, fillCart, guest, rememberUser, storedUser, unique } from '../support/accounts.ts';
 
 const modal = (page: Page) => page.locator('ion-modal').last();
 const toast = (page: Page) => page.locator('ion-toast');
@@ -168,7 +168,7 @@ test.describe('signing up', () => {
     expect(stored?.authData?.anonymous).toBeUndefined();
     // The account logs in with its password and is the guest's record.
     const login = await request.post(`${baseURL}/api/login`, {
-      headers: { 'X-Parse-Application-Id': 'DuravoApp1' },
+      headers: { 'X-Parse-Application-Id': APP_ID },
       data: { username, password: 'Open-Sesame-42' },
     });
     expect((await login.json()).objectId).toBe(visitor.objectId);

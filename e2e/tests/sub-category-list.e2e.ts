@@ -1,21 +1,13 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from '../support/test.ts';
+import { backendError, targetOf } from '../support/pages.ts';
 
 // Seed ids (backend/src/seed/ids.ts).
 const CATEGORIES = { fashion: 'catFashion', home: 'catHomeKit', electronics: 'catElectro' };
 const SUBCATEGORIES = { bags: 'subBags001', dresses: 'subDresses', shoes: 'subShoes01' };
-/** A backend failure as the Parse server answers one. */
-const backendError = { status: 400, contentType: 'application/json', body: JSON.stringify({ code: 141, error: 'unavailable' }) };
 
 const list = (page: Page) => page.locator('page-sub-category-list');
 const tiles = (page: Page) => list(page).locator('ion-col a');
-
-function targetOf(locator: Locator): Promise<string> {
-  return locator.evaluate((element) => {
-    const url = new URL(element.getAttribute('href') ?? '', window.location.href);
-    return decodeURIComponent(url.pathname + url.search);
-  });
-}
 
 const pull = (page: Page) =>
   list(page).locator('ion-refresher').evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh')));

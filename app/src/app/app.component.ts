@@ -24,9 +24,7 @@ import { Slide } from './services/slide';
 import { User } from './services/user';
 import { NativeWindow, WindowRef } from './services/window-ref';
 import { confirmWithAlert } from './utils/confirm';
-
-/** How long the root's toasts stay up, in milliseconds. */
-export const TOAST_DURATION = 3000;
+import { presentToast } from './utils/toast';
 
 /** The payload of a push notification. */
 export interface PushNotification {
@@ -232,15 +230,7 @@ export class AppComponent {
   }
 
   async showToast(message: string): Promise<void> {
-    const close = await firstValueFrom(this.translate.get('CLOSE'));
-    const toast = await this.toastCtrl.create({
-      message,
-      duration: TOAST_DURATION,
-      position: 'bottom',
-      cssClass: 'tabs-bottom',
-      buttons: [{ text: close, role: 'cancel' }],
-    });
-    await toast.present();
+    await presentToast(this.toastCtrl, message, await firstValueFrom(this.translate.get('CLOSE')));
   }
 
   async showAlert(title = '', message = '', okText = 'OK'): Promise<void> {

@@ -7,6 +7,7 @@ import {
   changed,
   forbidden,
   invalid,
+  isDeleted,
   MASTER,
   publicReadAcl,
   refuseClientObjectId,
@@ -166,11 +167,19 @@ async function itemAcl(item: ParseObject) {
   return acl;
 }
 
-function listedItems() {
-  return new Parse.Query('Item').equalTo('status', 'Active').doesNotExist('deletedAt').include('brand');
+/** The items the shop lists: active and not deleted. */
+export function listedItemQuery() {
+  return new Parse.Query('Item').equalTo('status', 'Active').doesNotExist('deletedAt');
 }
 
-/** Active items that a query gives, with their related items narrowed to listed ones. */
+/** Whether an item that was read (an included pointer) is one the shop lists. */
+const isListed = (item: ParseObject) => item.get('status') === 'Active' && !isDeleted(item);
+
+function listedItems() {
+  return listedItemQuery().include('brand');
+}
+
+/** The first `limit` items of a query of listed items, newest first. */
 function newestFirst(query: ReturnType<typeof listedItems>, limit: number) {
   return query.descending('createdAt').limit(limit).find(MASTER);
 }
@@ -241,7 +250,7 @@ export function registerCatalogue(context: CloudContext): void {
     async (request) => {
       const page = request.params.page ?? 0;
       if (!Number.isInteger(page) || page < 0 || page > 10_000) throw invalid('page must be a whole number from 0.');
-      return listedItems().descending('createdAt').skip(page * GRID_PAGE).limit(GRID_PAGE).find(MASTER);
+      return newestFirst(listedItems().skip(page * GRID_PAGE), GRID_PAGE);
     },
   );
 
@@ -264,9 +273,7 @@ async function offeredItems(): Promise<ParseObject[]> {
     .limit(OFFERED_ITEMS)
     .find(MASTER);
   for (const item of items) {
-    const related = (item.get('relatedItems') ?? []).filter(
-      (other: ParseObject | null) => other && other.get('status') === 'Active' && !other.get('deletedAt'),
-    );
+    const related = (item.get('relatedItems') ?? []).filter((other: ParseObject | null) => other && isListed(other));
     // Unlisted related items are left out of the answer; the stored list is not changed.
     if (related.length !== (item.get('relatedItems') ?? []).length) item.set('relatedItems', related);
   }
@@ -287,7 +294,7 @@ async function composeHomePage(): Promise<Record<string, ParseObject[]>> {
     // A slide whose item is gone or unlisted is left out rather than linking nowhere.
     slides: slides.filter((slide) => {
       const item = slide.get('item');
-      return !item || (item.get('status') === 'Active' && !item.get('deletedAt'));
+      return !item || isListed(item);
     }),
     categories,
     itemsOnSale,

@@ -1,15 +1,13 @@
 // Likes and views of items.
 import { Parse } from '../parse-sdk.ts';
-import { HOME_UNCHANGED } from './catalogue.ts';
+import { HOME_UNCHANGED, listedItemQuery } from './catalogue.ts';
 import { invalid, isObjectId, MASTER, notFound, requireUser } from './guards.ts';
 
 type ParseObject = InstanceType<typeof Parse.Object>;
 
 async function listedItem(itemId: unknown): Promise<ParseObject> {
   if (!isObjectId(itemId)) throw invalid('itemId must be an item id.');
-  const item = await new Parse.Query('Item')
-    .equalTo('status', 'Active')
-    .doesNotExist('deletedAt')
+  const item = await listedItemQuery()
     .select('likes')
     .get(itemId, MASTER)
     .catch(() => undefined);

@@ -1,6 +1,7 @@
 // Cart and order lines: what the client sends is checked against the catalogue and every detail
 // (name, prices, amount, picture) is filled in from the stored item.
 import { Parse } from '../parse-sdk.ts';
+import { listedItemQuery } from './catalogue.ts';
 import { invalid, isObjectId, MASTER, notFound, roundMoney } from './guards.ts';
 
 type ParseObject = InstanceType<typeof Parse.Object>;
@@ -53,10 +54,8 @@ export async function fillLines(raw: unknown, options: { forOrder?: boolean } = 
 
   const ids = [...new Set(requested.map((line) => line.objectId))];
   const items = ids.length
-    ? await new Parse.Query('Item')
+    ? await listedItemQuery()
         .containedIn('objectId', ids)
-        .equalTo('status', 'Active')
-        .doesNotExist('deletedAt')
         .include('variations')
         .limit(ids.length)
         .find(MASTER)

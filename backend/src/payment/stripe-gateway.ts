@@ -14,6 +14,7 @@ const BRAND_NAMES: Record<string, string> = {
 
 type StripeClient = Pick<Stripe, 'customers' | 'charges'>;
 
+/** Rethrows a failed call: card and request errors of Stripe become a refusal, the rest (our own refusals too) as they are. */
 function refusal(error: unknown): never {
   const type = (error as { type?: string })?.type;
   if (type === 'StripeCardError' || type === 'StripeInvalidRequestError') {
@@ -48,7 +49,6 @@ export class StripeCardGateway implements CardGateway {
         ref: customer.id,
       };
     } catch (error) {
-      if (error instanceof CardRefused) throw error;
       refusal(error);
     }
   }
@@ -64,7 +64,6 @@ export class StripeCardGateway implements CardGateway {
       if (charge.status !== 'succeeded') throw new CardRefused('The payment was not completed.');
       return charge.id;
     } catch (error) {
-      if (error instanceof CardRefused) throw error;
       refusal(error);
     }
   }

@@ -1,7 +1,7 @@
 import { logIn, userRest, type MasterAccess, type Rest } from '../rest.ts';
 import { emailOf } from './accounts.ts';
 import { ids } from './ids.ts';
-import { describeError, pointer, type Pointer } from './upsert.ts';
+import { pointer, seedStep, type Pointer } from './upsert.ts';
 
 /**
  * The shopper's own data, placed the way the app places it: signed in as the shopper, without
@@ -60,13 +60,7 @@ const cartLines: Line[] = [line(ids.items.onSale, 1), line(ids.items.canvasBackp
 /** The development card gateway's Visa test card. */
 const cardToken = 'tok_dev_424242_4242_12_2030';
 
-async function step<T>(name: string, action: () => Promise<T>): Promise<T> {
-  try {
-    return await action();
-  } catch (error) {
-    throw new Error(`seeding the shopper's data, step "${name}": ${describeError(error)}`);
-  }
-}
+const step = <T>(name: string, action: () => Promise<T>) => seedStep("the shopper's data", name, action);
 
 async function firstOwned(rest: Rest, className: string, owner: string, field: string): Promise<{ objectId: string } | undefined> {
   const where = { [field]: pointer('_User', owner) };

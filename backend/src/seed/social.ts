@@ -4,7 +4,7 @@ import type { ItemKey, UserKey } from './catalogue.ts';
 import { ids, seededReviewId } from './ids.ts';
 import { items } from './items.ts';
 import { sizes } from './pictures.ts';
-import { createMissing, describeError, pointer, date, type SeedObject } from './upsert.ts';
+import { createMissing, date, pointer, seedStep, type SeedObject } from './upsert.ts';
 
 /**
  * What shoppers left behind: reviews (which the items' ratings follow), likes, chats with support
@@ -288,13 +288,7 @@ async function seedInstallation(master: Rest): Promise<void> {
   });
 }
 
-async function step<T>(name: string, action: () => Promise<T>): Promise<T> {
-  try {
-    return await action();
-  } catch (error) {
-    throw new Error(`seeding reviews, likes and chats, step "${name}": ${describeError(error)}`);
-  }
-}
+const step = <T>(name: string, action: () => Promise<T>) => seedStep('reviews, likes and chats', name, action);
 
 export async function seedSocial(access: MasterAccess, master: Rest, password: string): Promise<void> {
   await step('create the reviewers', () => createMissing(master, reviewerObjects(password)));

@@ -33,6 +33,15 @@ export function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Runs one named step of a part of the seed; a failure says which part and which step. */
+export async function seedStep<T>(part: string, name: string, action: () => Promise<T>): Promise<T> {
+  try {
+    return await action();
+  } catch (error) {
+    throw new Error(`seeding ${part}, step "${name}": ${describeError(error)}`);
+  }
+}
+
 async function forEachLimited<T>(values: T[], limit: number, task: (value: T) => Promise<void>): Promise<void> {
   let next = 0;
   const worker = async () => {

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import Parse from 'parse';
 
 import { Category } from './category';
-import { pointerTo } from './query-helpers';
+import { wherePointsTo } from './query-helpers';
 
 export interface BrandLoadParams {
   /** One category id, or a list of ids: the vendors that sell in any of them. */
@@ -40,12 +40,9 @@ export class Brand extends Parse.Object {
   async load(params: BrandLoadParams = {}): Promise<Brand[]> {
     const query = new Parse.Query(Brand);
     const { categories } = params;
-    if (Array.isArray(categories)) {
-      if (categories.length) {
-        query.containedIn('categories', categories.map((id) => pointerTo(Category, String(id))));
-      }
-    } else if (typeof categories === 'string' && categories) {
-      query.equalTo('categories', pointerTo(Category, categories) as never);
+    // Only a list or an id restricts the vendors; any other value asks for all of them.
+    if (Array.isArray(categories) || (typeof categories === 'string' && categories)) {
+      wherePointsTo(query, 'categories', categories, Category);
     }
     query.equalTo('status', 'Active');
     query.ascending('name');

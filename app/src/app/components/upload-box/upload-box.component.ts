@@ -6,6 +6,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { DevicePlatform } from '../../platform/device-platform';
 import { PictureCamera, type PictureSource } from '../../platform/picture-camera';
+import { presentToast } from '../../utils/toast';
 import { ParseFile } from './parse-file';
 
 /**
@@ -105,13 +106,6 @@ export class UploadBoxComponent {
   private async tellUploadFailed(error: unknown): Promise<void> {
     console.warn('The picture could not be uploaded', error);
     const texts: Record<string, string> = await firstValueFrom(this.translate.get(['ERROR_NETWORK', 'CLOSE']));
-    const toast = await this.toastCtrl.create({
-      message: texts['ERROR_NETWORK'],
-      duration: 3000,
-      position: 'bottom',
-      cssClass: 'tabs-bottom',
-      buttons: [{ text: texts['CLOSE'], role: 'cancel' }],
-    });
-    await toast.present();
+    await presentToast(this.toastCtrl, texts['ERROR_NETWORK'], texts['CLOSE']);
   }
 }

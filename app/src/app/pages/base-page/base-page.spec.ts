@@ -174,6 +174,31 @@ describe('BasePage onRefreshComplete', () => {
   it('does nothing on a page that holds neither control', () => {
     expect(() => createPage().onRefreshComplete([])).not.toThrow();
   });
+
+  it.each([
+    ['a pull only', { refresher: true, infiniteScroll: false }],
+    ['an infinite scroll only', { refresher: false, infiniteScroll: true }],
+    ['both', { refresher: true, infiniteScroll: true }],
+    ['neither', { refresher: false, infiniteScroll: false }],
+  ])('ends the controls it is handed (%s) and leaves the page\'s own alone', (_case, given) => {
+    const page = createPage();
+    const own = { refresher: fakeControl(), infiniteScroll: fakeControl() };
+    Object.assign(page, own);
+    const handed = {
+      refresher: given.refresher ? fakeControl() : undefined,
+      infiniteScroll: given.infiniteScroll ? fakeControl() : undefined,
+    };
+    page.onRefreshComplete([], handed);
+    if (handed.refresher) expect(handed.refresher.complete).toHaveBeenCalledTimes(1);
+    if (handed.infiniteScroll) {
+      expect(handed.infiniteScroll.complete).toHaveBeenCalledTimes(1);
+      expect(handed.infiniteScroll.disabled).toBe(true);
+    }
+    expect(own.refresher.complete).not.toHaveBeenCalled();
+    expect(own.infiniteScroll.complete).not.toHaveBeenCalled();
+    expect(page.refresher).toBe(own.refresher);
+    expect(page.infiniteScroll).toBe(own.infiniteScroll);
+  });
 });
 
 describe('BasePage messages', () => {

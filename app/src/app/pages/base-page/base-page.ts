@@ -17,11 +17,28 @@ import { environment } from '../../../environments/environment';
 import { DevicePlatform } from '../../platform/device-platform';
 import { Preference } from '../../services/preference';
 import { confirmWithAlert } from '../../utils/confirm';
+import { presentToast } from '../../utils/toast';
 
 /** A pull-to-refresh or infinite-scroll control, as its event hands it to the page. */
 export interface LoadControl {
   disabled: boolean;
   complete(): unknown;
+}
+
+/** A control event of the kit: its target is the pull-to-refresh or infinite-scroll element. */
+export interface ControlEvent {
+  target: EventTarget | null;
+}
+
+/** The control of a kit event; none when the load did not start from one. */
+export function controlOf(event?: ControlEvent): LoadControl | undefined {
+  return (event?.target as unknown as LoadControl | null) ?? undefined;
+}
+
+/** The controls a load was asked by. */
+export interface LoadControls {
+  refresher?: LoadControl;
+  infiniteScroll?: LoadControl;
 }
 
 export interface LoadingViewParams {
@@ -39,8 +56,7 @@ export interface MetaTagsConfig {
   slug?: string;
 }
 
-/** How long a toast stays up, in milliseconds. */
-export const TOAST_DURATION = 3000;
+export { TOAST_DURATION } from '../../utils/toast';
 /** How long a completed pull-to-refresh stays disabled, in milliseconds. */
 export const REFRESHER_PAUSE = 100;
 
@@ -152,17 +168,20 @@ export abstract class BasePage {
     this.switchTo('isAuthViewVisible');
   }
 
-  /** Ends the pull-to-refresh or infinite scroll that asked for `data`, the page just loaded. */
-  onRefreshComplete(data?: unknown): void {
-    const refresher = this.refresher;
+  /**
+   * Ends the pull-to-refresh or infinite scroll that asked for `data`, the page just loaded: by
+   * default the page's current ones; a load that a newer one overtook names its own `controls`.
+   */
+  onRefreshComplete(data?: unknown, controls: LoadControls = this): void {
+    const { refresher, infiniteScroll } = controls;
     if (refresher) {
       refresher.disabled = true;
       refresher.complete();
       setTimeout(() => (refresher.disabled = false), REFRESHER_PAUSE);
     }
-    if (this.infiniteScroll) {
-      this.infiniteScroll.complete();
-      this.infiniteScroll.disabled = Array.isArray(data) && data.length === 0;
+    if (infiniteScroll) {
+      infiniteScroll.complete();
+      infiniteScroll.disabled = Array.isArray(data) && data.length === 0;
     }
   }
 
@@ -170,15 +189,7 @@ export abstract class BasePage {
 
   /** A toast of `message` (already translated) at the bottom, above the tab bar. */
   async showToast(message: string): Promise<void> {
-    const close = await this.getTrans('CLOSE');
-    const toast = await this.toastCtrl.create({
-      message,
-      duration: TOAST_DURATION,
-      position: 'bottom',
-      cssClass: 'tabs-bottom',
-      buttons: [{ text: close, role: 'cancel' }],
-    });
-    await toast.present();
+    await presentToast(this.toastCtrl, message, await this.getTrans('CLOSE'));
   }
 
   async showAlert(message: string): Promise<void> {

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular';
 import type Parse from 'parse';
 import { Observable, Subject, merge } from 'rxjs';
 
-import { BasePage, type LoadControl } from '../base-page/base-page';
+import { BasePage, controlOf, type ControlEvent } from '../base-page/base-page';
 import { Brand } from '../../services/brand';
 import { CONTENT_LOADED_DELAY } from '../home/catalogue-links';
 import { staggerIn } from '../../utils/stagger-in';
@@ -53,8 +53,8 @@ export class BrandListPage extends BasePage implements OnInit {
     this.loadAndScroll = merge(this.content.ionScroll, this.contentLoaded);
   }
 
-  async loadData(event?: { target: EventTarget | null }): Promise<void> {
-    this.refresher = (event?.target as unknown as LoadControl | null) ?? undefined;
+  async loadData(event?: ControlEvent): Promise<void> {
+    this.refresher = controlOf(event);
     const load = ++this.loads;
     try {
       const brands = await this.brandService.load();

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular';
 import Parse from 'parse';
 import { Observable, Subject, merge } from 'rxjs';
 
-import { BasePage, type LoadControl } from '../base-page/base-page';
+import { BasePage, controlOf, type ControlEvent } from '../base-page/base-page';
 import type { Brand } from '../../services/brand';
 import { Category } from '../../services/category';
 import { Item } from '../../services/item';
@@ -79,8 +79,8 @@ export class CategoryListPage extends BasePage implements OnInit {
    * once both have answered the page shows one view for the pair: the error view when either
    * failed (the toast only for the categories), else the empty view without categories.
    */
-  async loadData(event?: { target: EventTarget | null }): Promise<void> {
-    this.refresher = (event?.target as unknown as LoadControl | null) ?? undefined;
+  async loadData(event?: ControlEvent): Promise<void> {
+    this.refresher = controlOf(event);
     const load = ++this.loads;
     const current = () => load === this.loads;
 

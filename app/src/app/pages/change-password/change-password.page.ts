@@ -1,18 +1,17 @@
 import { Component, Injector } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
+import Parse from 'parse';
 
 import { BasePage } from '../base-page/base-page';
+import { MIN_PASSWORD_LENGTH } from '../sign-in/sign-in.page';
 import { User } from '../../services/user';
 
-/** The shortest password the account accepts here, in UTF-16 code units. */
-export const PASSWORD_MIN_LENGTH = 6;
-
 const passwordControl = () =>
-  new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(PASSWORD_MIN_LENGTH)] });
+  new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)] });
 
 /** Backend error codes and the toast each one shows; any other failure is a network one. */
 const FAILURE_TOASTS: Record<number, string> = {
-  101: 'PASSWORD_INVALID',
+  [Parse.Error.OBJECT_NOT_FOUND]: 'PASSWORD_INVALID',
 };
 
 /**

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular';
 import Parse from 'parse';
 import { Observable, Subject, merge } from 'rxjs';
 
-import { BasePage, type LoadControl } from '../base-page/base-page';
+import { BasePage, controlOf, type ControlEvent } from '../base-page/base-page';
 import type { Brand } from '../../services/brand';
 import type { Category } from '../../services/category';
 import { Item } from '../../services/item';
@@ -30,11 +30,6 @@ interface ProductRow {
   items(): Item[];
   trigger(): Observable<unknown>;
   changed(): void;
-}
-
-/** A control event of the kit: its target is the pull-to-refresh or infinite-scroll element. */
-interface ControlEvent {
-  target: EventTarget | null;
 }
 
 /**
@@ -266,10 +261,8 @@ export class HomePage extends BasePage implements OnInit {
 
   /** Ends the pull that asked for the home data, leaving the grid's control to the grid. */
   private completeRefresh(): void {
-    const grid = this.infiniteScroll;
-    if (this.isLoadingItems) this.infiniteScroll = undefined;
-    this.onRefreshComplete();
-    this.infiniteScroll = grid;
+    const { refresher, infiniteScroll } = this;
+    this.onRefreshComplete(undefined, { refresher, infiniteScroll: this.isLoadingItems ? undefined : infiniteScroll });
   }
 
   /** Ends the grid's control; at the end of the grid (an empty page) the scroll goes off. */
@@ -285,10 +278,6 @@ export class HomePage extends BasePage implements OnInit {
     this.suggestionQueries++;
     this.suggestions = [];
   }
-}
-
-function controlOf(event?: ControlEvent): LoadControl | undefined {
-  return (event?.target as unknown as LoadControl | null) ?? undefined;
 }
 
 /** The search bar's text, from its input event or from a key released in its field. */

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular';
 import type Parse from 'parse';
 import { Observable, Subject, merge } from 'rxjs';
 
-import { BasePage, type LoadControl } from '../base-page/base-page';
+import { BasePage, controlOf, type ControlEvent, type LoadControl } from '../base-page/base-page';
 import { FilterPage, type FilterParams, type FilterResult, type FilterScope } from '../filter/filter.page';
 import { CONTENT_LOADED_DELAY, warnUnopened } from '../home/catalogue-links';
 import { Item, type ItemLoadParams } from '../../services/item';
@@ -31,11 +31,6 @@ export const PAGE_SIZE = 20;
 const ADDRESS_KEYS = ['sale', 'new', 'featured', 'ratingMin', 'ratingMax', 'priceMin', 'priceMax', 'cat', 'subcat', 'brand'] as const;
 /** Those the refine modal edits. */
 const FILTER_KEYS = ['sale', 'featured', 'ratingMin', 'ratingMax', 'priceMin', 'priceMax', 'cat', 'brand'] as const;
-
-/** A control event of the kit: its target is the pull-to-refresh or infinite-scroll element. */
-interface ControlEvent {
-  target: EventTarget | null;
-}
 
 /**
  * The catalogue's result page: the items its address asks for, a page of 20 at a time, with a
@@ -239,12 +234,7 @@ export class ItemListPage extends BasePage implements OnInit {
    */
   private endOvertakenPull(refresher: LoadControl | undefined): void {
     if (!refresher || refresher === this.refresher) return;
-    const { refresher: latest, infiniteScroll } = this;
-    this.refresher = refresher;
-    this.infiniteScroll = undefined;
-    this.onRefreshComplete();
-    this.refresher = latest;
-    this.infiniteScroll = infiniteScroll;
+    this.onRefreshComplete(undefined, { refresher });
   }
 
   /** The sort the address asks for, when it names both its order and its field. */
@@ -254,10 +244,6 @@ export class ItemListPage extends BasePage implements OnInit {
       ? { sortBy, sortByField }
       : undefined;
   }
-}
-
-function controlOf(event?: ControlEvent): LoadControl | undefined {
-  return (event?.target as unknown as LoadControl | null) ?? undefined;
 }
 
 function isEmpty(value: unknown): boolean {

@@ -1,10 +1,8 @@
 import { Component, Injector, SecurityContext } from '@angular/core';
+import Parse from 'parse';
 
 import { BasePage } from '../base-page/base-page';
 import { Page } from '../../services/page';
-
-/** The backend's code for a page that does not exist, is inactive or deleted. */
-const NOT_FOUND = 101;
 
 /** One content page of the backend: its title and its HTML, sanitised. */
 @Component({
@@ -41,7 +39,8 @@ export class PageView extends BasePage {
       this.showContentView();
     } catch (error) {
       console.warn((error as Error)?.message ?? error);
-      if ((error as { code?: unknown } | null)?.code === NOT_FOUND) this.showEmptyView();
+      // A page that does not exist, is inactive or deleted.
+      if ((error as { code?: unknown } | null)?.code === Parse.Error.OBJECT_NOT_FOUND) this.showEmptyView();
       else this.showErrorView();
       void this.showToast(await this.getTrans('ERROR_NETWORK'));
     }

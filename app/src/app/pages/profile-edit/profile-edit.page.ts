@@ -3,6 +3,7 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import type Parse from 'parse';
 
 import { BasePage } from '../base-page/base-page';
+import { ACCOUNT_REFUSALS } from '../sign-in/sign-in.page';
 import { User } from '../../services/user';
 
 /** The form's controls; `username` exists only for accounts that sign in with a password. */
@@ -19,13 +20,6 @@ export interface ProfileChanges {
   username?: string;
   photo?: Parse.File;
 }
-
-/** Backend error codes and the toast each one shows; any other failure is a network one. */
-const FAILURE_TOASTS: Record<number, string> = {
-  202: 'USERNAME_TAKEN',
-  203: 'EMAIL_TAKEN',
-  125: 'EMAIL_INVALID',
-};
 
 /**
  * Changes the signed-in user's name, user name, e-mail and photo. The changes are made on the
@@ -94,10 +88,11 @@ export class ProfileEditPage extends BasePage implements OnInit {
       await this.onDismiss();
     } catch (error) {
       // A refused save must not leave its values on the current user, where every screen (and the
-      // next save of that user) would take them for the stored ones.
+      // next save of that user) would take them for the stored ones. Any failure but the account
+      // refusals is a network one.
       user?.revert(...Object.keys(changes));
       const code = (error as { code?: unknown } | null)?.code;
-      void this.toast((typeof code === 'number' && FAILURE_TOASTS[code]) || 'ERROR_NETWORK');
+      void this.toast((typeof code === 'number' && ACCOUNT_REFUSALS[code]) || 'ERROR_NETWORK');
       this.showContentView();
     }
   }

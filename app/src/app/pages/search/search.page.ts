@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular';
 import type Parse from 'parse';
 import { Observable, Subject, Subscription, merge } from 'rxjs';
 
-import { BasePage, type LoadControl } from '../base-page/base-page';
+import { BasePage, controlOf, type ControlEvent } from '../base-page/base-page';
 import { Item, type ItemLoadParams } from '../../services/item';
 import { warnUnopened } from '../home/catalogue-links';
 import { staggerIn } from '../../utils/stagger-in';
@@ -12,11 +12,6 @@ import { staggerIn } from '../../utils/stagger-in';
 export const SEARCH_CONTENT_LOADED_DELAY = 600;
 /** The most items one search shows: the newest that match. */
 export const SEARCH_LIMIT = 100;
-
-/** A control event of the kit: its target is the pull-to-refresh element. */
-interface ControlEvent {
-  target: EventTarget | null;
-}
 
 /**
  * The items whose tags contain the term in the address's `q`, newest first. The page's own bar
@@ -87,24 +82,25 @@ export class SearchPage extends BasePage implements OnInit, OnDestroy {
    * moot: it is dropped, and only the pull that asked for it, if any, is ended.
    */
   async loadData(event?: ControlEvent): Promise<void> {
-    const control = (event?.target as unknown as LoadControl | null) ?? undefined;
-    this.refresher = control;
+    const refresher = controlOf(event);
+    this.refresher = refresher;
     const load = ++this.loads;
     const current = () => load === this.loads;
     try {
       const items = await this.itemService.load({ ...this.params });
-      if (!current()) return this.endPull(control, items);
+      // Only the pull that asked ends: a newer load has controls of its own.
+      if (!current()) return this.onRefreshComplete(items, { refresher });
       this.items = items;
       if (items.length) this.showContentView();
       else this.showEmptyView();
       this.onContentLoaded();
-      this.endPull(control, items);
+      this.onRefreshComplete(items, { refresher });
     } catch (error) {
       console.warn((error as Error)?.message ?? error);
-      if (!current()) return this.endPull(control);
+      if (!current()) return this.onRefreshComplete(undefined, { refresher });
       if (this.items.length) this.showContentView();
       else this.showErrorView();
-      this.endPull(control);
+      this.onRefreshComplete(undefined, { refresher });
       void this.showToast(await this.getTrans('ERROR_NETWORK'));
     }
   }
@@ -121,13 +117,5 @@ export class SearchPage extends BasePage implements OnInit, OnDestroy {
 
   trackByFn(_index: number, item?: Parse.Object): string | undefined {
     return item?.id;
-  }
-
-  /** Ends the pull that asked for a load, whether or not its answer is still the one to show. */
-  private endPull(control: LoadControl | undefined, data?: unknown): void {
-    const latest = this.refresher;
-    this.refresher = control;
-    this.onRefreshComplete(data);
-    this.refresher = latest;
   }
 }

@@ -12,8 +12,8 @@ import { WindowRef } from '../../services/window-ref';
 /** The shortest password an account may have. */
 export const MIN_PASSWORD_LENGTH = 6;
 
-/** The toast for a refused sign-up, by the backend's error code. */
-const SIGN_UP_REFUSALS: Record<number, string> = {
+/** The toast for a refused sign-up or profile change, by the backend's error code. */
+export const ACCOUNT_REFUSALS: Record<number, string> = {
   [Parse.Error.USERNAME_TAKEN]: 'USERNAME_TAKEN',
   [Parse.Error.EMAIL_TAKEN]: 'EMAIL_TAKEN',
   [Parse.Error.INVALID_EMAIL_ADDRESS]: 'EMAIL_INVALID',
@@ -146,7 +146,7 @@ export class SignInPage extends BasePage implements OnInit {
       guest?.revert(...Object.keys(data));
       this.isSignUpLoading = false;
       const code = (error as Parse.Error)?.code;
-      void this.translateAndToast(SIGN_UP_REFUSALS[code] ?? 'ERROR_NETWORK');
+      void this.translateAndToast(ACCOUNT_REFUSALS[code] ?? 'ERROR_NETWORK');
     }
   }
 

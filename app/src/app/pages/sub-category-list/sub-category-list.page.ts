@@ -3,16 +3,11 @@ import { IonContent } from '@ionic/angular';
 import type Parse from 'parse';
 import { Observable, Subject, merge } from 'rxjs';
 
-import { BasePage, type LoadControl } from '../base-page/base-page';
+import { BasePage, controlOf, type ControlEvent } from '../base-page/base-page';
 import { Category } from '../../services/category';
 import { SubCategory, type SubCategoryLoadParams } from '../../services/sub-category';
 import { CONTENT_LOADED_DELAY } from '../home/catalogue-links';
 import { staggerIn } from '../../utils/stagger-in';
-
-/** A control event of the kit: its target is the pull-to-refresh element. */
-interface ControlEvent {
-  target: EventTarget | null;
-}
 
 /**
  * The active sub-categories of the category in the address's `categoryId`, as picture tiles behind
@@ -73,24 +68,25 @@ export class SubCategoryListPage extends BasePage implements OnInit {
    * only the pull that asked for it, if any, is ended.
    */
   async loadData(event?: ControlEvent): Promise<void> {
-    const control = (event?.target as unknown as LoadControl | null) ?? undefined;
-    this.refresher = control;
+    const refresher = controlOf(event);
+    this.refresher = refresher;
     const load = ++this.loads;
     const current = () => load === this.loads;
     try {
       const subcategories = await this.subCategoryService.load(this.params);
-      if (!current()) return this.endPull(control);
+      // Only the pull that asked ends: a newer load has controls of its own.
+      if (!current()) return this.onRefreshComplete(undefined, { refresher });
       this.subcategories = subcategories;
       if (subcategories.length) this.showContentView();
       else this.showEmptyView();
-      this.endPull(control);
+      this.onRefreshComplete(undefined, { refresher });
       this.onContentLoaded();
     } catch (error) {
       console.warn((error as Error)?.message ?? error);
-      if (!current()) return this.endPull(control);
+      if (!current()) return this.onRefreshComplete(undefined, { refresher });
       // What an earlier load brought stays held, out of view, until a pull succeeds.
       this.showErrorView();
-      this.endPull(control);
+      this.onRefreshComplete(undefined, { refresher });
       void this.showToast(await this.getTrans('ERROR_NETWORK'));
     }
   }
@@ -101,13 +97,5 @@ export class SubCategoryListPage extends BasePage implements OnInit {
 
   trackByFn(_index: number, object?: Parse.Object): string | undefined {
     return object?.id;
-  }
-
-  /** Ends the pull that asked for a load, whether or not its answer is still the one to show. */
-  private endPull(control: LoadControl | undefined): void {
-    const latest = this.refresher;
-    this.refresher = control;
-    this.onRefreshComplete();
-    this.refresher = latest;
   }
 }
