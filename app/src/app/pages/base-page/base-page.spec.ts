@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 
-import { BasePage, LoadControl, REFRESHER_PAUSE, TOAST_DURATION } from './base-page';
+import { BasePage, LoadControl } from './base-page';
+import { DELAYS } from './testing/delays';
 import { provideAppTranslations } from './testing/page-test-providers';
 
 @Component({ template: '', standalone: false })
@@ -165,7 +166,7 @@ describe('BasePage onRefreshComplete', () => {
     page.onRefreshComplete([]);
     expect(refresher.complete).toHaveBeenCalledTimes(1);
     expect(refresher.disabled).toBe(true);
-    vi.advanceTimersByTime(REFRESHER_PAUSE - 1);
+    vi.advanceTimersByTime(DELAYS.refresherPause - 1);
     expect(refresher.disabled).toBe(true);
     vi.advanceTimersByTime(1);
     expect(refresher.disabled).toBe(false);
@@ -207,7 +208,7 @@ describe('BasePage messages', () => {
     await page.showToast('Saved');
     const [toast] = onScreen('ion-toast') as HTMLIonToastElement[];
     expect(toast.message).toBe('Saved');
-    expect(toast.duration).toBe(TOAST_DURATION);
+    expect(toast.duration).toBe(DELAYS.toast);
     expect(toast.position).toBe('bottom');
     expect(toast.cssClass).toBe('tabs-bottom');
     expect(toast.buttons).toEqual([{ text: 'Close', role: 'cancel' }]);

@@ -9,7 +9,8 @@ import { Category } from '../../services/category';
 import { Item, type ItemCountParams } from '../../services/item';
 import { SharedModule } from '../../shared.module';
 import { FilterPageModule } from './filter.module';
-import { COUNT_DELAY, FilterPage, SLIDER_HOLD_BACK, type FilterParams, type FilterResult, type FilterScope } from './filter.page';
+import { DELAYS } from '../base-page/testing/delays';
+import { FilterPage, type FilterParams, type FilterResult, type FilterScope } from './filter.page';
 
 /** A backend answer the test hands out when it chooses. */
 function deferred<T>() {
@@ -120,7 +121,7 @@ describe('FilterPage set-up and result', () => {
   ])('%s', async (_case, params, result, count) => {
     const f = fakes();
     const page = openModal(params, f);
-    await vi.advanceTimersByTimeAsync(COUNT_DELAY);
+    await vi.advanceTimersByTimeAsync(DELAYS.refineCount);
     expect(applied(page)).toEqual(result);
     expect(lastCount(f)).toEqual(count);
   });
@@ -137,14 +138,14 @@ describe('FilterPage set-up and result', () => {
   it('counts with the list\'s new-arrival and sub-category conditions, which it does not hand back', async () => {
     const f = fakes();
     const page = openModal({ sale: '1' }, f, { new: '1', subcat: ['subShoes01', 'subBags001'] });
-    await vi.advanceTimersByTimeAsync(COUNT_DELAY);
+    await vi.advanceTimersByTimeAsync(DELAYS.refineCount);
     expect(lastCount(f)).toEqual({ isOnSale: true, isNewArrival: true, subcategory: ['subShoes01', 'subBags001'] });
     expect(Object.keys(applied(page)).sort()).toEqual(['brand', 'cat', 'featured', 'priceMax', 'priceMin', 'ratingMax', 'ratingMin', 'sale']);
   });
 
   it('writes a moved slider as both of its bounds, in the shortest decimal form', async () => {
     const page = openModal({ priceMin: '12.5' });
-    await vi.advanceTimersByTimeAsync(COUNT_DELAY);
+    await vi.advanceTimersByTimeAsync(DELAYS.refineCount);
     page.onRangeChanged(slider(1, 4), 'rating');
     page.onRangeChanged(slider(100, 2500), 'priceRange');
     expect(applied(page)).toMatchObject({ ratingMin: '1', ratingMax: '4', priceMin: '100', priceMax: '2500' });
@@ -162,7 +163,7 @@ describe('FilterPage live count', () => {
     // The lists are in: the first count waits.
     expect(page.isLoading).toBe(true);
     expect(page.count).toBe(0);
-    await vi.advanceTimersByTimeAsync(COUNT_DELAY - 1);
+    await vi.advanceTimersByTimeAsync(DELAYS.refineCount - 1);
     expect(f.count).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(f.count).toHaveBeenCalledTimes(1);
@@ -173,7 +174,7 @@ describe('FilterPage live count', () => {
     expect(page.isLoading).toBe(true);
     // A change made while the count waits is part of what it asks.
     page.query.isOnSale = true;
-    await vi.advanceTimersByTimeAsync(COUNT_DELAY);
+    await vi.advanceTimersByTimeAsync(DELAYS.refineCount);
     expect(lastCount(f)).toEqual({ isFeatured: true, isOnSale: true });
     expect(page.isLoading).toBe(false);
   });
@@ -182,15 +183,15 @@ describe('FilterPage live count', () => {
     const answers = [deferred<number>(), deferred<number>(), deferred<number>()];
     const f = fakes({ count: vi.fn(() => answers[f.count.mock.calls.length - 1].promise) });
     const page = openModal({}, f);
-    await vi.advanceTimersByTimeAsync(COUNT_DELAY);
+    await vi.advanceTimersByTimeAsync(DELAYS.refineCount);
     answers[0].resolve(40);
     await vi.advanceTimersByTimeAsync(0);
 
     page.onQueryChanged();
-    await vi.advanceTimersByTimeAsync(COUNT_DELAY / 2);
+    await vi.advanceTimersByTimeAsync(DELAYS.refineCount / 2);
     // A slider's held-back report lands while that count waits.
     page.onRangeChanged(slider(2, 5), 'rating');
-    await vi.advanceTimersByTimeAsync(COUNT_DELAY);
+    await vi.advanceTimersByTimeAsync(DELAYS.refineCount);
     expect(f.count).toHaveBeenCalledTimes(3);
 
     answers[2].resolve(3);
@@ -205,15 +206,15 @@ describe('FilterPage live count', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const f = fakes({ count: vi.fn().mockResolvedValueOnce(7).mockRejectedValueOnce(new Error('offline')) });
     const page = openModal({}, f);
-    await vi.advanceTimersByTimeAsync(COUNT_DELAY);
+    await vi.advanceTimersByTimeAsync(DELAYS.refineCount);
     page.onQueryChanged();
-    await vi.advanceTimersByTimeAsync(COUNT_DELAY);
+    await vi.advanceTimersByTimeAsync(DELAYS.refineCount);
     expect([page.isLoading, page.count]).toEqual([false, 7]);
 
     const failing = fakes({ brands: vi.fn().mockRejectedValue(new Error('no vendors')) });
     TestBed.resetTestingModule();
     const empty = openModal({ cat: 'catFashion' }, failing);
-    await vi.advanceTimersByTimeAsync(10 * COUNT_DELAY);
+    await vi.advanceTimersByTimeAsync(10 * DELAYS.refineCount);
     expect([empty.categories, empty.brands, empty.isLoading, empty.count]).toEqual([[], [], false, 0]);
     expect(failing.count).not.toHaveBeenCalled();
     expect(applied(empty).cat).toBe('catFashion');
@@ -228,14 +229,14 @@ describe('FilterPage category and vendor boxes', () => {
     const fashionVendors = [named('brandAmani', 'Amani'), named('brandZuri0', 'Zuri')];
     const f = fakes({ brands: vi.fn().mockResolvedValueOnce(VENDORS).mockResolvedValueOnce(fashionVendors) });
     const page = openModal({ cat: 'catHomeKit', brand: 'brandNuru0' }, f);
-    await vi.advanceTimersByTimeAsync(COUNT_DELAY);
+    await vi.advanceTimersByTimeAsync(DELAYS.refineCount);
 
     const [electronics, , home] = page.categories;
     page.onCategoryChanged(box(true), electronics);
     expect(page.query.cat).toEqual(['catElectro', 'catHomeKit']);
     expect(page.query.brand).toBeUndefined();
     expect(f.brands).toHaveBeenLastCalledWith({ categories: ['catElectro', 'catHomeKit'] });
-    await vi.advanceTimersByTimeAsync(COUNT_DELAY);
+    await vi.advanceTimersByTimeAsync(DELAYS.refineCount);
     expect(page.brands).toEqual(fashionVendors.map(({ id, name }) => ({ id, name, isChecked: false })));
     expect(applied(page)).toMatchObject({ cat: ['catElectro', 'catHomeKit'], brand: null });
 
@@ -243,7 +244,7 @@ describe('FilterPage category and vendor boxes', () => {
     page.onCategoryChanged(box(false), home);
     expect(page.query.cat).toEqual([]);
     expect(f.brands).toHaveBeenLastCalledWith({ categories: [] });
-    await vi.advanceTimersByTimeAsync(COUNT_DELAY);
+    await vi.advanceTimersByTimeAsync(DELAYS.refineCount);
     // A list with no entries sets no category condition.
     expect(lastCount(f)).toEqual({ cat: [] });
   });
@@ -252,7 +253,7 @@ describe('FilterPage category and vendor boxes', () => {
     const reloads = [deferred<unknown[]>(), deferred<unknown[]>()];
     const f = fakes();
     const page = openModal({}, f);
-    await vi.advanceTimersByTimeAsync(COUNT_DELAY);
+    await vi.advanceTimersByTimeAsync(DELAYS.refineCount);
     f.brands.mockImplementationOnce(() => reloads[0].promise).mockImplementationOnce(() => reloads[1].promise);
     page.onCategoryChanged(box(true), page.categories[0]);
     page.onCategoryChanged(box(true), page.categories[1]);
@@ -266,13 +267,13 @@ describe('FilterPage category and vendor boxes', () => {
   it('a vendor change takes the ticked vendor ids in list order', async () => {
     const f = fakes();
     const page = openModal({}, f);
-    await vi.advanceTimersByTimeAsync(COUNT_DELAY);
+    await vi.advanceTimersByTimeAsync(DELAYS.refineCount);
     const [amani, nuru, zuri] = page.brands;
     page.onBrandChanged(box(true), zuri);
     page.onBrandChanged(box(true), amani);
     page.onBrandChanged(box(true), nuru);
     page.onBrandChanged(box(false), nuru);
-    await vi.advanceTimersByTimeAsync(COUNT_DELAY);
+    await vi.advanceTimersByTimeAsync(DELAYS.refineCount);
     expect(lastCount(f)).toEqual({ brand: ['brandAmani', 'brandZuri0'] });
   });
 });
@@ -300,10 +301,10 @@ describe('FilterPage screen', () => {
     expect(get('close').disabled).toBeFalsy();
     expect(get('apply').querySelector('ion-spinner')).not.toBeNull();
     expect(get('price-label').textContent?.trim()).toBe('KES1,250 - KES5,000');
-    for (const id of ['rating', 'price']) expect(get<HTMLIonRangeElement>(id).debounce).toBe(SLIDER_HOLD_BACK);
+    for (const id of ['rating', 'price']) expect(get<HTMLIonRangeElement>(id).debounce).toBe(DELAYS.refineSliders);
 
     await vi.waitFor(() => (fixture.detectChanges(), expect(controls()).toEqual([false, false, false, false, false, false])), {
-      timeout: 2 * COUNT_DELAY,
+      timeout: 2 * DELAYS.refineCount,
     });
     expect(get('apply').textContent?.trim()).toBe('See the results (7)');
   });

@@ -8,7 +8,7 @@ import { provideAppTranslations } from '../base-page/testing/page-test-providers
 import type { Category } from '../../services/category';
 import type { Item } from '../../services/item';
 import type { SubCategory } from '../../services/sub-category';
-import { CONTENT_LOADED_DELAY } from './catalogue-links';
+import { DELAYS, expectOneTickAfter } from '../base-page/testing/delays';
 import { HomePage } from './home.page';
 
 /** A backend answer the test hands out when it chooses. */
@@ -70,12 +70,7 @@ describe('HomePage', () => {
     page.contentLoaded.subscribe(ticks);
 
     await page.loadData();
-    vi.advanceTimersByTime(CONTENT_LOADED_DELAY - 1);
-    expect(ticks).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(ticks).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(10 * CONTENT_LOADED_DELAY);
-    expect(ticks).toHaveBeenCalledTimes(1);
+    await expectOneTickAfter(ticks, DELAYS.cataloguePictures, (ms) => vi.advanceTimersByTime(ms));
   });
 
   it('shows the suggestions for the text in the bar when answers come back out of order', async () => {

@@ -5,7 +5,7 @@ import { IonicModule, type IonContent } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
 import { provideAppTranslations } from '../base-page/testing/page-test-providers';
-import { CONTENT_LOADED_DELAY } from '../home/catalogue-links';
+import { DELAYS, expectOneTickAfter } from '../base-page/testing/delays';
 import type { Item, ItemLoadParams } from '../../services/item';
 import { ItemListPage, SORT_OPTIONS } from './item-list.page';
 
@@ -193,12 +193,7 @@ describe('ItemListPage paging', () => {
     const ticks = vi.fn();
     page.loadAndScroll.subscribe(ticks);
     await page.loadData();
-    await vi.advanceTimersByTimeAsync(CONTENT_LOADED_DELAY - 1);
-    expect(ticks).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(ticks).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(10 * CONTENT_LOADED_DELAY);
-    expect(ticks).toHaveBeenCalledTimes(1);
+    await expectOneTickAfter(ticks, DELAYS.cataloguePictures, (ms) => vi.advanceTimersByTimeAsync(ms));
   });
 
   it('loads nothing when entered again with items, and reloads when entered with none', async () => {

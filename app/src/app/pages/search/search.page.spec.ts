@@ -6,13 +6,11 @@ import { provideNoopAnimations } from '@angular/platform-browser/animations';
 import { IonicModule } from '@ionic/angular';
 import Parse from 'parse';
 
+import { DELAYS, expectOneTickAfter } from '../base-page/testing/delays';
 import { provideAppTranslations } from '../base-page/testing/page-test-providers';
 import { Item, type ItemLoadParams } from '../../services/item';
 import { Preference } from '../../services/preference';
 import type { SearchPage } from './search.page';
-
-/** How long after the results arrive the cards in view wake their pictures, in ms. */
-const WAKE_DELAY = 600;
 
 /** A backend answer the test hands out when it chooses. */
 function deferred<T>() {
@@ -235,12 +233,7 @@ describe('SearchPage', () => {
     const ticks = vi.fn();
     page.contentLoaded.subscribe(ticks);
     items.calls[0].answer.resolve([item('tote')]);
-    await vi.advanceTimersByTimeAsync(WAKE_DELAY - 1);
-    expect(ticks).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(ticks).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(10 * WAKE_DELAY);
-    expect(ticks).toHaveBeenCalledTimes(1);
+    await expectOneTickAfter(ticks, DELAYS.searchPictures, (ms) => vi.advanceTimersByTimeAsync(ms));
   });
 
   it('opens a card in the home tab, whichever tab shows the search', async () => {

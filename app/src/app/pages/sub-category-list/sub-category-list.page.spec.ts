@@ -7,7 +7,7 @@ import { IonicModule } from '@ionic/angular';
 import Parse from 'parse';
 
 import { provideAppTranslations } from '../base-page/testing/page-test-providers';
-import { CONTENT_LOADED_DELAY } from '../home/catalogue-links';
+import { DELAYS } from '../base-page/testing/delays';
 import { SubCategory, type SubCategoryLoadParams } from '../../services/sub-category';
 import type { SubCategoryListPage } from './sub-category-list.page';
 
@@ -187,13 +187,13 @@ describe('SubCategoryListPage', () => {
     const ticks = vi.fn();
     page.contentLoaded.subscribe(ticks);
     subCategories.last.resolve([subCategory('Bags')]);
-    await vi.advanceTimersByTimeAsync(CONTENT_LOADED_DELAY - 1);
+    await vi.advanceTimersByTimeAsync(DELAYS.cataloguePictures - 1);
     expect(ticks).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(ticks).toHaveBeenCalledTimes(1);
 
     void page.ionViewDidEnter();
-    await vi.advanceTimersByTimeAsync(CONTENT_LOADED_DELAY);
+    await vi.advanceTimersByTimeAsync(DELAYS.cataloguePictures);
     expect(ticks).toHaveBeenCalledTimes(2);
     expect(subCategories.calls).toHaveLength(1);
   });
