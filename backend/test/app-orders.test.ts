@@ -3,9 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { seedLogin, useAppBackend } from './app-support.ts';
-import { ids, rejectsWith, tokens } from './support.ts';
+import { ids, rejectsWith, restPointer, tokens } from './support.ts';
 
-const { app } = useAppBackend();
+const { app, backend } = useAppBackend();
 const idsOf = (objects: { id: string }[]) => objects.map((o) => o.id);
 
 /** Signs up a new shopper, who becomes the current user. */
@@ -158,11 +158,29 @@ describe('a new shopper', () => {
 
 describe('reviews', () => {
   test('pages published reviews, newest first, 100 when no limit is given', async () => {
+    const { count } = await backend.master.get('/classes/Review', {
+      where: { status: 'Published', deletedAt: { $exists: false } },
+      count: 1,
+      limit: 0,
+    });
+    // More published reviews than a default page holds, so the default shows.
+    await Promise.all(
+      Array.from({ length: Math.max(0, 101 - count) }, (_, n) =>
+        backend.master.post('/classes/Review', {
+          rating: 4,
+          comment: `Another review ${n}`,
+          status: 'Published',
+          item: restPointer('Item', ids.items.canvasBackpack),
+          user: restPointer('_User', ids.users.shopper),
+        }),
+      ),
+    );
     const all = await new app.Review().load();
-    assert.ok(all.length <= 100);
-    if (all.length > 1) {
-      assert.deepEqual(idsOf(await new app.Review().load({ limit: 1, page: 1 })), [all[1].id]);
-    }
+    assert.equal(all.length, 100);
+    const times = all.map((review: any) => review.createdAt.getTime());
+    assert.deepEqual(times, [...times].sort((a, b) => b - a), 'newest first');
+    assert.deepEqual(idsOf(await new app.Review().load({ limit: 1, page: 1 })), [all[1].id]);
+    assert.deepEqual(idsOf(await new app.Review().load({ limit: 20, page: 2 })), idsOf(all.slice(40, 60)));
     assert.deepEqual(await new app.Review().load({ page: 50, limit: 20 }), []);
   });
 });

@@ -140,8 +140,8 @@ describe('what a participant may change in a chat', () => {
   // A refusal may come as an error or as a save that leaves the row alone: the stored row decides.
   const cases: Array<[string, (a: Shopper, b: Shopper, c: Shopper) => Record<string, unknown>, { ownAfter?: number; mustSucceed?: boolean }]> = [
     ['zeroing its own count', (a, b) => ({ unreads: { [a.id]: 0, [b.id]: 1 } }), { ownAfter: 0, mustSucceed: true }],
-    ["zeroing the other's count too", (a, b) => ({ unreads: { [a.id]: 0, [b.id]: 0 } }), {}],
-    ['leaving the other entry out', (a) => ({ unreads: { [a.id]: 0 } }), {}],
+    ["zeroing the other's count too", (a, b) => ({ unreads: { [a.id]: 0, [b.id]: 0 } }), { ownAfter: 0, mustSucceed: true }],
+    ['leaving the other entry out', (a) => ({ unreads: { [a.id]: 0 } }), { ownAfter: 0, mustSucceed: true }],
     ['setting its own count to 5', (a, b) => ({ unreads: { [a.id]: 5, [b.id]: 1 } }), { ownAfter: 1 }],
     ["setting only the other's count", (a, b) => ({ unreads: { [a.id]: 1, [b.id]: 0 } }), { ownAfter: 1 }],
     ['the users', (a, _b, c) => ({ users: [a.user, c.user] }), { ownAfter: 1 }],

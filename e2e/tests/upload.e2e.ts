@@ -38,7 +38,7 @@ test.describe('a signed-in shopper', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('upload-box').click();
     await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
-    await expect(page.locator('ion-toast')).toBeVisible();
+    await expect(page.locator('ion-toast')).toContainText('Network failed');
     await expect(page.getByTestId('uploaded-picture')).toHaveCount(0);
     await expect(page.locator('[data-testid="upload-box"] ion-icon')).toBeVisible();
   });

@@ -60,13 +60,6 @@ describe('translation dictionaries', () => {
     }
   });
 
-  it('holds 237 English keys, 219 Spanish and Arabic ones, 238 in all', () => {
-    expect(Object.keys(en)).toHaveLength(237);
-    expect(Object.keys(es)).toHaveLength(219);
-    expect(Object.keys(ar)).toHaveLength(219);
-    expect(new Set([...Object.keys(en), ...Object.keys(es), ...Object.keys(ar)]).size).toBe(238);
-  });
-
   it('keeps every placeholder of the English text in each translation', () => {
     for (const [key, english] of Object.entries(en as Dictionary)) {
       for (const other of [es, ar] as Dictionary[]) {

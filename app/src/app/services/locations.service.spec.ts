@@ -85,13 +85,21 @@ describe('LocationsService', () => {
     });
 
     it.each([
-      ['a file without a locations array', (http: HttpTestingController) => http.expectOne(FILE).flush({ points: [] })],
-      ['a file that cannot be read', (http: HttpTestingController) => http.expectOne(FILE).flush('gone', { status: 404, statusText: 'Not Found' })],
-    ])('rejects %s and keeps nothing, so the next call reads again', async (_case, answer) => {
+      [
+        'a file without a locations array',
+        (http: HttpTestingController) => http.expectOne(FILE).flush({ points: [] }),
+        { message: expect.stringContaining('holds no locations list') },
+      ],
+      [
+        'a file that cannot be read',
+        (http: HttpTestingController) => http.expectOne(FILE).flush('gone', { status: 404, statusText: 'Not Found' }),
+        { status: 404 },
+      ],
+    ])('rejects %s and keeps nothing, so the next call reads again', async (_case, answer, reason) => {
       const { service, http } = setUp();
       const failing = service.load();
       answer(http);
-      await expect(failing).rejects.toBeTruthy();
+      await expect(failing).rejects.toMatchObject(reason);
 
       const retry = service.load();
       http.expectOne(FILE).flush({ locations: [{ ...AT_REFERENCE }] });

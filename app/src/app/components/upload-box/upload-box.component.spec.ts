@@ -58,9 +58,15 @@ function render({ hybrid = false, takePicture = () => Promise.resolve('base64jpe
   return { fixture, element, box, uploads, camera, settle, picture, received: fixture.componentInstance.received };
 }
 
+/**
+ * Chooses files as the browser would. The input then holds the choice's path as its value, which
+ * jsdom cannot set for a file input, so a stand-in value records what the box does with it.
+ */
 function choose(element: HTMLElement, files: File[]) {
   const input = element.querySelector<HTMLInputElement>('input[type="file"]')!;
+  let value = files.length ? `C:\\fakepath\\${files[0].name}` : '';
   Object.defineProperty(input, 'files', { value: files, configurable: true });
+  Object.defineProperty(input, 'value', { get: () => value, set: (next: string) => (value = next), configurable: true });
   input.dispatchEvent(new Event('change'));
 }
 
