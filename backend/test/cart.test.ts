@@ -19,10 +19,18 @@ import {
 
 const backend = useBackend();
 
+/** The seed's prices of the items these tests put in carts, and what one of each costs. */
+const SEEDED_PRICES: Record<string, { price: number; salePrice: number; unit: number }> = {
+  [ids.items.cheap]: { price: 9.5, salePrice: 0, unit: 9.5 },
+  [ids.items.onSale]: { price: 2500, salePrice: 1999, unit: 1999 },
+  [ids.items.withVariations]: { price: 3500, salePrice: 0, unit: 3500 },
+};
+
 /** What the server must copy from a stored item into a cart line. */
 function expectedLine(item: any, qty: number) {
-  const unit = item.salePrice > 0 ? item.salePrice : item.price;
-  return { name: item.name, slug: item.slug, price: item.price, salePrice: item.salePrice ?? 0, amount: qty * unit };
+  const seeded = SEEDED_PRICES[item.objectId];
+  assert.ok(seeded, `fixture: the seed's prices of ${item.objectId}`);
+  return { name: item.name, slug: item.slug, price: seeded.price, salePrice: seeded.salePrice, amount: qty * seeded.unit };
 }
 
 function assertFilled(line: any, item: any, qty: number, where: string) {
@@ -65,8 +73,7 @@ describe('cart lines', () => {
     const cart = await saveCart(shopper, lines);
     const stored = await storedRow(backend, 'Cart', cart.id!);
     const items = [plain, onSale, withVariations];
-    const subtotal = lines.reduce((sum, line, i) => sum + expectedLine(items[i], line.qty as number).amount, 0);
-    assert.equal(expectedLine(onSale, 2).amount, 3998);
+    const subtotal = 3 * 9.5 + 2 * 1999 + 99 * 3500;
 
     for (const [where, row] of [
       ['answer', { items: cart.get('items'), subtotal: cart.get('subtotal') }],

@@ -204,6 +204,7 @@ describe('reviews of order lines', () => {
 
   test('a review is published, rates the line and joins the seeded reviews in the ratings; a second is 5000', async () => {
     const before = await ratingsOf(rated);
+    assert.deepEqual(before, { count: 3, total: 12, avg: 4 }, 'as seeded');
     assert.deepEqual(before, await ratingsFromReviews(rated), 'the seed agrees with its reviews');
     const comment = 'y'.repeat(1000);
 
@@ -216,11 +217,7 @@ describe('reviews of order lines', () => {
     );
     const lines = (await storedRow(backend, 'Order', delivered.id!)).items;
     assert.deepEqual(lines.map((line: any) => line.rating), [5, undefined, undefined]);
-    assert.deepEqual(await ratingsOf(rated), {
-      count: before.count + 1,
-      total: before.total + 5,
-      avg: Math.round(((before.total + 5) / (before.count + 1)) * 100) / 100,
-    });
+    assert.deepEqual(await ratingsOf(rated), { count: 4, total: 17, avg: 4.25 });
 
     await rejectsWith(review({ rating: 1 }), 5000, 'the same line again');
     assert.equal((await storedRows(backend, 'Review', { order: restPointer('Order', delivered.id!), item: restPointer('Item', rated) })).length, 1);
@@ -229,7 +226,7 @@ describe('reviews of order lines', () => {
   });
 
   test('two reviews of one line at once: one is published, the other answers 5000', async () => {
-    const before = await ratingsOf(alsoOrdered);
+    assert.deepEqual(await ratingsOf(alsoOrdered), { count: 4, total: 15, avg: 3.75 }, 'as seeded');
     const settled = await Promise.allSettled([review({ itemId: alsoOrdered, rating: 2 }), review({ itemId: alsoOrdered, rating: 3 })]);
     const codes = settled.map((result) => (result.status === 'fulfilled' ? 'ok' : (result.reason as { code?: number }).code));
     assert.deepEqual(codes.sort(), ['ok', 5000].sort() as typeof codes);
@@ -237,11 +234,11 @@ describe('reviews of order lines', () => {
     assert.equal(reviews.length, 1);
     const line = (await storedRow(backend, 'Order', delivered.id!)).items.find((l: any) => l.objectId === alsoOrdered);
     assert.equal(line.rating, reviews[0].rating, 'the line carries the published rating');
-    assert.deepEqual(await ratingsOf(alsoOrdered), {
-      count: before.count + 1,
-      total: before.total + reviews[0].rating,
-      avg: Math.round(((before.total + reviews[0].rating) / (before.count + 1)) * 100) / 100,
-    });
+    const after: Record<number, { count: number; total: number; avg: number }> = {
+      2: { count: 5, total: 17, avg: 3.4 },
+      3: { count: 5, total: 18, avg: 3.6 },
+    };
+    assert.deepEqual(await ratingsOf(alsoOrdered), after[reviews[0].rating]);
   });
 
   test("another shopper's review of the same item is a line of its own", async () => {
@@ -267,8 +264,9 @@ describe('ratings follow the published reviews', () => {
   test('reviews written, unpublished and removed by the marketplace keep the ratings true', async () => {
     const itemId = ids.items.linenDress;
     const user = await signUpShopper();
-    const without = await ratingsFromReviews(itemId);
-    const withIt = { count: without.count + 1, total: without.total + 2, avg: Math.round(((without.total + 2) / (without.count + 1)) * 100) / 100 };
+    const without = { count: 0, total: 0, avg: 0 };
+    assert.deepEqual(await ratingsFromReviews(itemId), without, 'as seeded: no reviews');
+    const withIt = { count: 1, total: 2, avg: 2 };
     const { objectId } = await backend.master.post('/classes/Review', {
       rating: 2,
       comment: 'Seams came loose.',

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import {
   block,
   ids,
@@ -27,17 +27,8 @@ import {
 const backend = useBackend();
 
 describe('placing an order', () => {
-  let prices: Record<string, number>;
-
-  before(async () => {
-    prices = {};
-    for (const id of [ids.items.onSale, ids.items.cheap]) {
-      const item = await storedRow(backend, 'Item', id);
-      assert.ok(item, `fixture: item ${id} exists`);
-      prices[id] = item.salePrice > 0 ? item.salePrice : item.price;
-    }
-    assert.equal(prices[ids.items.onSale], 1999, 'fixture: the on-sale item sells at 1999');
-  });
+  // What one of each costs as seeded: the on-sale item at its sale price, the cheap one at its price.
+  const prices: Record<string, number> = { [ids.items.onSale]: 1999, [ids.items.cheap]: 9.5 };
 
   test('total = subtotal + the sub-zone fee; client prices are ignored', async () => {
     const tampered: Line[] = [

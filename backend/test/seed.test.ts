@@ -38,8 +38,8 @@ const namedObjects: Array<[string, string, string, (row: Row) => void]> = [
     assert.equal(row.status, 'Active');
     assert.equal(row.isFeatured, true);
     assert.equal(row.isNewArrival, true);
-    assert.ok(row.ratingCount > 0);
-    assert.equal(row.ratingAvg, Math.round((row.ratingTotal / row.ratingCount) * 100) / 100);
+    // Four published reviews of 5, 4, 4 and 4 stars (a pending and a deleted one do not count).
+    assert.deepEqual([row.ratingCount, row.ratingTotal, row.ratingAvg], [4, 17, 4.25]);
   }],
   ['with a described paragraph next to its script', 'Item', ids.items.withScript, (row) => {
     assert.equal(row.status, 'Active');

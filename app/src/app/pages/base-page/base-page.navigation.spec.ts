@@ -149,7 +149,7 @@ describe('BasePage share address and tags', () => {
       'og:description': 'A lamp <b>for</b> desks',
       'og:image': '',
       'og:image:alt': 'Desk lamp',
-      'og:url': page.getShareUrl(slug),
+      'og:url': `${environment.appUrl}/1/home/items/abc1234567/desk-lamp`,
       'twitter:card': 'summary_large_image',
       'twitter:title': 'Desk lamp',
       'twitter:text:title': 'Desk lamp',

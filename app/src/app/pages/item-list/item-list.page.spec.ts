@@ -7,7 +7,15 @@ import { Subject } from 'rxjs';
 import { provideAppTranslations } from '../base-page/testing/page-test-providers';
 import { DELAYS, expectOneTickAfter } from '../base-page/testing/delays';
 import type { Item, ItemLoadParams } from '../../services/item';
-import { ItemListPage, SORT_OPTIONS } from './item-list.page';
+import { ItemListPage } from './item-list.page';
+
+/** The four sorts the list offers, in the order of its menu: newest, cheapest, dearest, best rated. */
+const OFFERED_SORTS = [
+  { sortBy: 'desc', sortByField: 'createdAt' },
+  { sortBy: 'asc', sortByField: 'netPrice' },
+  { sortBy: 'desc', sortByField: 'netPrice' },
+  { sortBy: 'desc', sortByField: 'ratingTotal' },
+];
 
 /** A backend answer the test hands out when it chooses. */
 function deferred<T>() {
@@ -68,14 +76,14 @@ describe('ItemListPage address', () => {
     expect(page.params).toEqual(params);
     const chosen = page.sortOptions.findIndex((candidate) => page.compareSortOption(candidate, page.selectedSortOption));
     expect(chosen === -1 ? null : chosen).toBe(option);
-    expect(page.sortOptions).toEqual(SORT_OPTIONS);
+    expect(page.sortOptions).toEqual(OFFERED_SORTS);
   });
 
   it('compares sort options by their keys, and missing ones by identity', () => {
     const { page } = createPage();
-    expect(page.compareSortOption({ sortBy: 'desc', sortByField: 'netPrice' }, { ...SORT_OPTIONS[2] })).toBe(true);
-    expect(page.compareSortOption(SORT_OPTIONS[1], SORT_OPTIONS[2])).toBe(false);
-    expect(page.compareSortOption(undefined, SORT_OPTIONS[0])).toBe(false);
+    expect(page.compareSortOption({ sortBy: 'desc', sortByField: 'netPrice' }, { ...OFFERED_SORTS[2] })).toBe(true);
+    expect(page.compareSortOption(OFFERED_SORTS[1], OFFERED_SORTS[2])).toBe(false);
+    expect(page.compareSortOption(undefined, OFFERED_SORTS[0])).toBe(false);
     expect(page.compareSortOption(null, null)).toBe(true);
   });
 });
@@ -149,7 +157,7 @@ describe('ItemListPage paging', () => {
     await page.loadData();
     const pull = control();
     page.onRefresh(eventOf(pull));
-    page.onSortOptionTouched({ detail: { value: SORT_OPTIONS[1] } });
+    page.onSortOptionTouched({ detail: { value: OFFERED_SORTS[1] } });
 
     settle(() => pulled.resolve(itemsOf('pulled', 20)), () => sorted.resolve(itemsOf('cheap', 2)));
     await vi.waitFor(() => expect(pull.complete).toHaveBeenCalledTimes(1));
