@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import {
   block,
@@ -23,8 +25,16 @@ import {
   type ParseObject,
   type Shopper,
 } from './support.ts';
+import { DEV_CHARGE_LOG, type DevCharge } from '../src/payment/index.ts';
 
 const backend = useBackend();
+
+/** The charges the development card gateway made so far, oldest first. */
+function chargesMade(): DevCharge[] {
+  const log = join(backend.spawned.dataDir, DEV_CHARGE_LOG);
+  if (!existsSync(log)) return [];
+  return readFileSync(log, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as DevCharge);
+}
 
 describe('placing an order', () => {
   // What one of each costs as seeded: the on-sale item at its sale price, the cheap one at its price.
@@ -77,6 +87,30 @@ describe('placing an order', () => {
       if (paymentMethod === 'Card') assert.ok(stored.card, 'a card order keeps its card');
       else assert.equal(stored.card, undefined, `${paymentMethod}: the card is removed`);
     }
+  });
+
+  test('a card order charges its total, the delivery fee included, once; other methods charge nothing', async () => {
+    const shopper = await signUpShopper();
+    const address = await saveAddress(shopper, { subzone: ref('Zone', ids.zones.westlands) });
+    const card = await saveCard(shopper, tokens.visa);
+    const items: Line[] = [
+      { objectId: ids.items.onSale, qty: 2 },
+      { objectId: ids.items.cheap, qty: 3 },
+    ];
+    const before = chargesMade().length;
+    await placeOrder(shopper, { shipping: address, items, paymentMethod: 'Cash', card });
+    assert.equal(chargesMade().length, before, 'a cash order charges nothing');
+
+    const order = await placeOrder(shopper, { shipping: address, items, paymentMethod: 'Card', card, subtotal: 1, total: 1 });
+    const stored = await storedRow(backend, 'Order', order.id!);
+    const storedCard = await storedRow(backend, 'Card', card.id!);
+    // Two at 1999, three at 9.50, and Westlands' fee of 200.
+    assert.equal(stored.total, 4226.5);
+    const made = chargesMade().slice(before);
+    assert.deepEqual(
+      made.map((charge) => [charge.ref, charge.cardRef, charge.amount, charge.currency]),
+      [[stored.paymentRef, storedCard.gatewayRef, 4226.5, 'KES']],
+    );
   });
 
   test('refuses bad input and stores no order', async () => {

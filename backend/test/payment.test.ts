@@ -7,9 +7,9 @@ import { StripeCardGateway } from '../src/payment/stripe-gateway.ts';
 
 describe('the card gateway', () => {
   test('is Stripe with a secret key, the development gateway without, and refused in production without', () => {
-    assert.ok(cardGatewayFor({ stripeSecretKey: 'sk_test_x', production: true }) instanceof StripeCardGateway);
-    assert.ok(cardGatewayFor({ stripeSecretKey: '', production: false }) instanceof DevCardGateway);
-    assert.throws(() => cardGatewayFor({ stripeSecretKey: '', production: true }), /STRIPE_SECRET_KEY/);
+    assert.ok(cardGatewayFor({ stripeSecretKey: 'sk_test_x', production: true, dataDir: '.' }) instanceof StripeCardGateway);
+    assert.ok(cardGatewayFor({ stripeSecretKey: '', production: false, dataDir: '.' }) instanceof DevCardGateway);
+    assert.throws(() => cardGatewayFor({ stripeSecretKey: '', production: true, dataDir: '.' }), /STRIPE_SECRET_KEY/);
   });
 
   test('the Stripe gateway turns a token into a customer with that card and charges it in cents', async () => {

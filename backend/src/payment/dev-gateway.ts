@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { appendFileSync } from 'node:fs';
 import { CardRefused, type CardGateway, type SavedCard } from './gateway.ts';
 
 // Card numbers by the first six digits, as the app's test card element reports them.
@@ -15,11 +16,23 @@ const DECLINED_ON_CHARGE = new Set(['400000_0341']);
 
 const TOKEN = /^tok_dev_(\d{6})_(\d{4})_(\d{2})_(\d{4})$/;
 
+/** One charge the development gateway made, as it keeps them (a JSON line each). */
+export interface DevCharge {
+  ref: string;
+  cardRef: string;
+  amount: number;
+  currency: string;
+  description: string;
+}
+
 /**
  * The card service of development and tests. Tokens are "tok_dev_<first six>_<last four>_<MM>_<YYYY>";
- * no full card number or security code ever reaches it.
+ * no full card number or security code ever reaches it. Each charge it makes is appended to
+ * `chargeLog`, so that what the marketplace asked it to charge can be looked at afterwards.
  */
 export class DevCardGateway implements CardGateway {
+  constructor(private readonly chargeLog?: string) {}
+
   async saveCard(token: string): Promise<SavedCard> {
     const match = TOKEN.exec(token);
     if (!match) throw new CardRefused('The card could not be read.');
@@ -37,10 +50,13 @@ export class DevCardGateway implements CardGateway {
     return { brand, last4, expMonth, expYear, ref: `dev_${bin}_${last4}_${randomUUID()}` };
   }
 
-  async charge(cardRef: string): Promise<string> {
+  async charge(cardRef: string, amount: number, currency: string, description: string): Promise<string> {
     const key = /^dev_(\d{6}_\d{4})_/.exec(cardRef)?.[1];
     if (!key) throw new CardRefused('The card is unknown.');
     if (DECLINED_ON_CHARGE.has(key)) throw new CardRefused('The payment was declined.');
-    return `dev_charge_${randomUUID()}`;
+    const ref = `dev_charge_${randomUUID()}`;
+    const charge: DevCharge = { ref, cardRef, amount, currency, description };
+    if (this.chargeLog) appendFileSync(this.chargeLog, `${JSON.stringify(charge)}\n`);
+    return ref;
   }
 }
