@@ -2,6 +2,7 @@ import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, provideRouter, type Params } from '@angular/router';
 import { IonicModule, type IonContent } from '@ionic/angular';
+import Parse from 'parse';
 import { Subject } from 'rxjs';
 
 import { provideAppTranslations } from '../base-page/testing/page-test-providers';
@@ -123,27 +124,42 @@ describe('ItemListPage paging', () => {
     expect(load.mock.calls.every(([params]) => params.limit === 20)).toBe(true);
   });
 
-  it.each([
-    ['after', (older: () => void, newer: () => void) => (newer(), older())],
-    ['before', (older: () => void, newer: () => void) => (older(), newer())],
-  ])('drops a further page that a pull overtook, whether it answers %s the pull', async (_case, settle) => {
-    const further = deferred<Item[]>();
-    const reload = deferred<Item[]>();
-    const answers = [Promise.resolve(itemsOf('a', 20)), further.promise, reload.promise];
-    const { page, load } = createPage({}, () => answers.shift()!);
-    await page.loadData();
-    page.onLoadMore(eventOf(control()));
-    const pull = control();
-    page.onRefresh(eventOf(pull));
-    expect(page.items).toEqual([]);
+  const lateOutcomes: Array<[string, (further: ReturnType<typeof deferred<Item[]>>) => void]> = [
+    ['an answer', (further) => further.resolve(itemsOf('late', 20))],
+    ['a failure', (further) => further.reject(new Parse.Error(100, 'XMLHttpRequest failed'))],
+  ];
+  const orders: Array<[string, (older: () => void, newer: () => void) => void]> = [
+    ['after', (older, newer) => (newer(), older())],
+    ['before', (older, newer) => (older(), newer())],
+  ];
+  it.each(lateOutcomes.flatMap(([outcome, settleLate]) => orders.map(([when, settle]) => [outcome, when, settleLate, settle] as const)))(
+    'drops %s of a further page that a pull overtook, coming %s the pull',
+    async (_outcome, _when, settleLate, settle) => {
+      const further = deferred<Item[]>();
+      const reload = deferred<Item[]>();
+      const answers = [Promise.resolve(itemsOf('a', 20)), further.promise, reload.promise, Promise.resolve(itemsOf('next', 2))];
+      const { page, load, toasts } = createPage({}, () => answers.shift()!);
+      await page.loadData();
+      const loader = control();
+      page.onLoadMore(eventOf(loader));
+      const pull = control();
+      page.onRefresh(eventOf(pull));
+      expect(page.items).toEqual([]);
 
-    settle(() => further.resolve(itemsOf('late', 20)), () => reload.resolve(itemsOf('new', 3)));
-    await vi.waitFor(() => expect(ids(page)).toEqual(['new0', 'new1', 'new2']));
-    await new Promise((done) => setTimeout(done));
-    expect(ids(page)).toEqual(['new0', 'new1', 'new2']);
-    expect(pagesAsked(load)).toEqual([0, 1, 0]);
-    expect(pull.complete).toHaveBeenCalledTimes(1);
-  });
+      settle(() => settleLate(further), () => reload.resolve(itemsOf('new', 3)));
+      await vi.waitFor(() => expect(ids(page)).toEqual(['new0', 'new1', 'new2']));
+      await new Promise((done) => setTimeout(done));
+      expect(ids(page)).toEqual(['new0', 'new1', 'new2']);
+      expect(pagesAsked(load)).toEqual([0, 1, 0]);
+      expect(pull.complete).toHaveBeenCalledTimes(1);
+      expect([page.isContentViewVisible, page.isErrorViewVisible]).toEqual([true, false]);
+      expect(toasts).toEqual([]);
+
+      // The next further page is the one after the pull's first.
+      page.onLoadMore(eventOf(control()));
+      await vi.waitFor(() => expect(pagesAsked(load)).toEqual([0, 1, 0, 1]));
+    },
+  );
 
   it.each([
     ['after', (pulled: () => void, sorted: () => void) => (sorted(), pulled())],
