@@ -1,7 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
-// What the page tests share: a failing backend answer, where a link leads, and the navigations a
-// page starts.
+// What the page tests share: a failing backend answer, where a link leads, the navigations a page
+// starts, and the page that then stands in view.
 
 /** A backend failure as the Parse server answers one. */
 export const backendError = { status: 400, contentType: 'application/json', body: JSON.stringify({ code: 141, error: 'unavailable' }) };
@@ -32,3 +32,36 @@ export async function recordNavigations(page: Page, host: string): Promise<() =>
   }, host);
   return () => page.evaluate(() => (window as any).__navigations as string[]);
 }
+
+/**
+ * The page element `host` that stands in view: Ionic keeps the pages below it in a tab's stack in
+ * the document, hidden.
+ */
+export const standing = (page: Page, host: string): Locator => page.locator(`${host}:not(.ion-page-hidden)`);
+
+/** What a person sees of a page: its element, the window's title and its first content. */
+export interface ShownPage {
+  host: string;
+  title: string | RegExp;
+  /** The content that shows the page has what it is for (cards, tiles, a heading). */
+  content: (page: Locator) => Locator;
+}
+
+/** Expects `shown` to stand in view, titled and with its content, and no error view. */
+export async function expectPageShown(page: Page, shown: ShownPage): Promise<void> {
+  const host = standing(page, shown.host);
+  await expect(host).toBeVisible();
+  await expect(page).toHaveTitle(shown.title);
+  await expect(shown.content(host).first()).toBeVisible();
+  await expect(host.getByText("Can't load data")).toHaveCount(0);
+}
+
+/** The pages the catalogue links open, as their tests expect them. */
+export const catalogue = {
+  itemList: { host: 'page-item-list', title: 'Items', content: (at) => at.locator('app-shop-item') },
+  subCategories: (firstTile: string): ShownPage => ({
+    host: 'page-sub-category-list',
+    title: 'Categories',
+    content: (at) => at.locator('ion-col a').filter({ hasText: firstTile }),
+  }),
+} satisfies Record<string, ShownPage | ((...args: never[]) => ShownPage)>;

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/test.ts';
-import { backendError, targetOf } from '../support/pages.ts';
+import { backendError, catalogue, expectPageShown, targetOf, type ShownPage } from '../support/pages.ts';
 
 const CATEGORIES = { electronics: 'catElectro', fashion: 'catFashion', home: 'catHomeKit' };
 
@@ -14,14 +14,19 @@ test.describe('the category list', () => {
     for (const vendor of await list(page).getByTestId('vendor').filter({ visible: true }).all()) {
       expect(await targetOf(vendor)).toMatch(/^\/1\/browse\/items\?brand=\w{10}$/);
     }
-    const cases: Array<[Locator, string]> = [
-      [list(page).getByTestId('view-all'), '/1/browse/items'],
-      [list(page).getByTestId('category').filter({ hasText: 'Fashion' }), `/1/browse/subcategories?categoryId=${CATEGORIES.fashion}`],
-      [list(page).getByTestId('category').filter({ hasText: 'Electronics' }), `/1/browse/items?cat=${CATEGORIES.electronics}`],
+    const cases: Array<[Locator, string, ShownPage]> = [
+      [list(page).getByTestId('view-all'), '/1/browse/items', catalogue.itemList],
+      [
+        list(page).getByTestId('category').filter({ hasText: 'Fashion' }),
+        `/1/browse/subcategories?categoryId=${CATEGORIES.fashion}`,
+        catalogue.subCategories('Dresses'),
+      ],
+      [list(page).getByTestId('category').filter({ hasText: 'Electronics' }), `/1/browse/items?cat=${CATEGORIES.electronics}`, catalogue.itemList],
     ];
-    for (const [link, target] of cases) {
+    for (const [link, target, shown] of cases) {
       await link.click();
       await expect.poll(() => page.evaluate(() => decodeURIComponent(location.pathname + location.search))).toBe(target);
+      await expectPageShown(page, shown);
       await page.goBack();
       await expect(list(page).getByTestId('category')).toHaveCount(3);
     }

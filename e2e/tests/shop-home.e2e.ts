@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/test.ts';
-import { backendError, recordNavigations, targetOf } from '../support/pages.ts';
+import { backendError, catalogue, expectPageShown, recordNavigations, targetOf, type ShownPage } from '../support/pages.ts';
 
 // Seeded catalogue (backend/src/seed): three categories, the first two with sub-categories.
 const CATEGORIES = { electronics: 'catElectro', fashion: 'catFashion', home: 'catHomeKit' };
@@ -181,16 +181,17 @@ test.describe('the shop home page', () => {
     await page.goto('/1/home/shop');
     await expect(section(page, 'categories')).toBeVisible();
     const navigations = await recordNavigations(page, 'page-home');
-    const cases: Array<[string, string]> = [
-      ['Fashion', `/1/home/subcategories?categoryId=${CATEGORIES.fashion}`],
-      ['Electronics', `/1/home/items?cat=${CATEGORIES.electronics}`],
-      ['Home', `/1/home/subcategories?categoryId=${CATEGORIES.home}`],
+    const cases: Array<[string, string, ShownPage]> = [
+      ['Fashion', `/1/home/subcategories?categoryId=${CATEGORIES.fashion}`, catalogue.subCategories('Dresses')],
+      ['Electronics', `/1/home/items?cat=${CATEGORIES.electronics}`, catalogue.itemList],
+      ['Home', `/1/home/subcategories?categoryId=${CATEGORIES.home}`, catalogue.subCategories('Kitchen')],
     ];
     const expected: string[] = [];
-    for (const [name, target] of cases) {
+    for (const [name, target, shown] of cases) {
       await section(page, 'categories').getByTestId('category').filter({ hasText: name }).click();
       expected.push(target);
       await expect.poll(navigations).toEqual(expected);
+      await expectPageShown(page, shown);
       await page.goBack();
       expected.push('/1/home/shop');
       await expect(section(page, 'categories')).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/test.ts';
-import { backendError, targetOf } from '../support/pages.ts';
+import { backendError, catalogue, expectPageShown, targetOf } from '../support/pages.ts';
 
 // Seed ids (backend/src/seed/ids.ts).
 const CATEGORIES = { fashion: 'catFashion', home: 'catHomeKit', electronics: 'catElectro' };
@@ -37,6 +37,7 @@ test.describe('the sub-category list', () => {
       }
       await tiles(page).filter({ hasText: 'Dresses' }).click();
       await expect(page).toHaveURL(new RegExp(`/1/${tab}/items\\?subcat=${SUBCATEGORIES.dresses}$`));
+      await expectPageShown(page, catalogue.itemList);
     });
   }
 
