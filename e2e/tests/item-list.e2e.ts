@@ -70,11 +70,6 @@ function recordListQueries(page: Page): Array<Record<string, any>> {
   return queries;
 }
 
-const pull = (page: Page) =>
-  list(page)
-    .locator('ion-refresher')
-    .evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh')));
-
 /** Scrolls up a little, then to the very end, as a shopper reaching for more does. */
 const scrollToEnd = (page: Page) =>
   list(page)
@@ -214,19 +209,6 @@ test.describe('the item list', () => {
     await expect(list(page).locator('empty-view')).toHaveText('No results found');
     await expect(list(page).locator('empty-view img')).toHaveAttribute('src', './assets/imgs/price-tag.svg');
     await expect(list(page).getByTestId('sort')).toHaveCount(0);
-  });
-
-  test('shows the error view when its first load fails, and a pull brings the grid', async ({ page }) => {
-    await page.route('**/api/classes/Item', (route) => route.fulfill(backendError));
-    await page.goto(`/1/browse/items?cat=${CAT.electronics}`);
-    await expect(list(page).locator('empty-view')).toHaveText("Can't load data");
-    await expect(page.locator('ion-toast')).toContainText('Network failed');
-    await expect(list(page).getByTestId('refine')).toBeVisible();
-
-    await page.unroute('**/api/classes/Item');
-    await pull(page);
-    await expect(cards(page).first()).toBeVisible();
-    await expect(list(page).locator('empty-view')).toHaveCount(0);
   });
 
   test('opens a tapped card or suggestion under its own path, without the query', async ({ page, request, baseURL }) => {

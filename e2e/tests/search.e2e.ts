@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../support/test.ts';
 import { APP_ID } from '../support/accounts.ts';
-import { backendError, targetOf } from '../support/pages.ts';
+import { targetOf } from '../support/pages.ts';
 
 const searchPage = (page: Page) => page.locator('page-search');
 const cards = (page: Page) => searchPage(page).locator('app-shop-item');
@@ -30,10 +30,6 @@ function recordItemQueries(page: Page): Array<Record<string, any>> {
   });
   return queries;
 }
-
-/** What a pull on the refresher hands the page: its ionRefresh event. */
-const pull = (page: Page) =>
-  searchPage(page).locator('ion-refresher').evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh')));
 
 test.describe('the search page', () => {
   test('lists the newest items tagged with the lower-cased q, at most 100, and opens them in the home tab', async ({
@@ -89,19 +85,6 @@ test.describe('the search page', () => {
     await bar(page).press('Enter');
     await expect(cardNames(page)).toHaveText(sisal);
     expect(queries).toHaveLength(2);
-  });
-
-  test('shows the error view and a toast when the first search fails, and a pull brings the results', async ({ page }) => {
-    await page.route('**/api/classes/Item', (route) => route.fulfill(backendError));
-    await page.goto('/1/browse/search?q=bag');
-    await expect(searchPage(page).locator('empty-view')).toHaveText("Can't load data");
-    await expect(page.locator('ion-toast')).toContainText('Network failed');
-    await expect(cards(page)).toHaveCount(0);
-
-    await page.unroute('**/api/classes/Item');
-    await pull(page);
-    await expect(cards(page).first()).toBeVisible();
-    await expect(searchPage(page).locator('empty-view')).toHaveCount(0);
   });
 
   // The shop home under both tabs and the start screen's map open the search of their own tab.

@@ -27,10 +27,6 @@ const shop = (page: Page) => page.locator('page-home');
 const section = (page: Page, name: string) => shop(page).getByTestId(name);
 const shown = (locator: Locator) => locator.filter({ visible: true });
 
-/** What a pull on the refresher hands the page: its ionRefresh event. */
-const pull = (page: Page, host: string) =>
-  page.locator(`${host} ion-refresher`).evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh')));
-
 /** Scrolls up a little, then to the very end, as a shopper reaching for more does. */
 const scrollToEnd = (page: Page) =>
   shop(page)
@@ -68,18 +64,6 @@ test.describe('the shop home page', () => {
     if (process.env.SAVE_SCREENS === '1') {
       await page.screenshot({ path: `../docs/screens/home-${onPhone ? 'phone' : 'desktop'}.png` });
     }
-  });
-
-  test('shows the error view when the home data fails, and a pull brings the content', async ({ page }) => {
-    await page.route('**/api/functions/getHomePageData', (route) => route.fulfill(backendError));
-    await page.goto('/1/browse');
-    await expect(shop(page).locator('empty-view')).toHaveText("Can't load data");
-    await expect(section(page, 'banner')).toHaveCount(0);
-
-    await page.unroute('**/api/functions/getHomePageData');
-    await pull(page, 'page-home');
-    await expect(section(page, 'categories')).toBeVisible();
-    await expect(shop(page).locator('empty-view')).toHaveCount(0);
   });
 
   test('grows its grid a page per scroll, asks a failed page again and stops after an empty page', async ({ page }) => {

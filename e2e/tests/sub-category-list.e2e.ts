@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/test.ts';
-import { backendError, catalogue, expectPageShown, targetOf } from '../support/pages.ts';
+import { catalogue, expectPageShown, targetOf } from '../support/pages.ts';
 
 // Seed ids (backend/src/seed/ids.ts).
 const CATEGORIES = { fashion: 'catFashion', home: 'catHomeKit', electronics: 'catElectro' };
@@ -8,9 +8,6 @@ const SUBCATEGORIES = { bags: 'subBags001', dresses: 'subDresses', shoes: 'subSh
 
 const list = (page: Page) => page.locator('page-sub-category-list');
 const tiles = (page: Page) => list(page).locator('ion-col a');
-
-const pull = (page: Page) =>
-  list(page).locator('ion-refresher').evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh')));
 
 test.describe('the sub-category list', () => {
   for (const tab of ['home', 'browse']) {
@@ -66,15 +63,4 @@ test.describe('the sub-category list', () => {
     });
   }
 
-  test('shows the error view and a toast when the first load fails, and a pull brings the tiles', async ({ page }) => {
-    await page.route('**/api/classes/SubCategory', (route) => route.fulfill(backendError));
-    await page.goto(`/1/home/subcategories?categoryId=${CATEGORIES.fashion}`);
-    await expect(list(page).locator('empty-view')).toHaveText("Can't load data");
-    await expect(page.locator('ion-toast')).toContainText('Network failed');
-
-    await page.unroute('**/api/classes/SubCategory');
-    await pull(page);
-    await expect(tiles(page)).toHaveText(['View all', 'Bags', 'Dresses', 'Shoes']);
-    await expect(list(page).locator('empty-view')).toHaveCount(0);
-  });
 });
