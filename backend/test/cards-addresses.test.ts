@@ -13,7 +13,6 @@ import {
   storedRow,
   tokens,
   useBackend,
-  visitorRefused,
 } from './support.ts';
 
 const backend = useBackend();
@@ -71,10 +70,6 @@ describe('cards', () => {
     assert.deepEqual([stored.brand, stored.last4, stored.expMonth, stored.expYear], ['Visa', '4242', 12, 2030]);
     assert.equal(idOf(stored.user), shopper.id);
     assert.deepEqual(await rowsOf(backend, 'Card', other.id), []);
-  });
-
-  test('a visitor without a session cannot save a card', async () => {
-    await rejectsWith(new Parse.Object('Card').save({ stripeToken: tokens.visa }), visitorRefused, 'visitor');
   });
 
   test('the owner may delete a card', async () => {

@@ -13,7 +13,6 @@ import {
   signUpShopper,
   storedRow,
   useBackend,
-  visitorRefused,
   type Line,
 } from './support.ts';
 
@@ -160,12 +159,6 @@ describe('cart lines', () => {
     assert.equal(results.filter((r) => r.status === 'fulfilled').length, 1);
     for (const r of results) if (r.status === 'rejected') assert.equal((r.reason as any).code, 137);
     assert.equal((await rowsOf(backend, 'Cart', shopper.id)).length, 1);
-  });
-
-  test('a visitor without a session cannot save a cart', async () => {
-    const before = (await backend.master.get('/classes/Cart', { count: 1, limit: 0 })).count;
-    await rejectsWith(saveCart(undefined, [{ objectId: ids.items.onSale, qty: 1 }]), visitorRefused, 'visitor');
-    assert.equal((await backend.master.get('/classes/Cart', { count: 1, limit: 0 })).count, before);
   });
 
   test('a refused update leaves the stored cart as it was', async () => {

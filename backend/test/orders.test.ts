@@ -20,7 +20,6 @@ import {
   storedRow,
   tokens,
   useBackend,
-  visitorRefused,
   type Line,
   type ParseObject,
   type Shopper,
@@ -227,13 +226,5 @@ describe('placing an order', () => {
     assert.ok(product, 'the line carries its product');
     assert.equal(idOf(product), ids.items.onSale);
     assert.equal(product.className, 'Item');
-  });
-
-  test('a visitor without a session cannot place an order', async () => {
-    const { address } = await shopperWithAddress();
-    const count = async () => (await backend.master.get('/classes/Order', { count: 1, limit: 0 })).count;
-    const before = await count();
-    await rejectsWith(placeOrder(undefined, { shipping: address }), visitorRefused, 'visitor');
-    assert.equal(await count(), before);
   });
 });

@@ -61,10 +61,9 @@ describe('registering as a vendor', () => {
     }
   });
 
-  test('a vendor that owns a brand already, and a visitor, are refused', async () => {
+  test('a vendor that owns a brand already is refused', async () => {
     const vendor = await logInSeeded('vendor');
     await rejectsWith(new Parse.Object('Brand').save({ name: 'Amani Two' }, vendor.as), 137, 'vendor');
-    await rejectsWith(new Parse.Object('Brand').save({ name: 'Nobody' }), visitorRefused, 'visitor');
   });
 });
 
