@@ -63,11 +63,18 @@ describe('the seeded shopper', () => {
     assert.ok(delivered.items.every((line: any) => line.product instanceof app.Item && line.product.name === line.name));
     assert.equal(delivered.prettyItems(), `${delivered.items[0].product.name}, ${delivered.items[1].product.name}`);
     assert.equal(delivered.firstItem.objectId, ids.items.featured);
-    const tests = orders.map((o: any) => [o.status, o.isShippedOut(), o.isDelivered()]);
-    for (const [status, shippedOut, isDelivered] of tests) {
-      assert.equal(shippedOut, status === 'Shipped Out', status);
-      assert.equal(isDelivered, status === 'Delivered', status);
-    }
+    // Only the shipped order can be received, and only the delivered one reviewed.
+    assert.deepEqual(
+      orders.map((o: any) => [o.status, o.isShippedOut(), o.isDelivered()]),
+      [
+        ['Unpaid', false, false],
+        ['Paid', false, false],
+        ['Packed', false, false],
+        ['Shipped Out', true, false],
+        ['Cancelled', false, false],
+        ['Delivered', false, true],
+      ],
+    );
   });
 
   test('Order.loadOne carries the shipping address and card without any include', async () => {
