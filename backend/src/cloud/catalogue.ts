@@ -9,6 +9,7 @@ import {
   invalid,
   isDeleted,
   MASTER,
+  notFound,
   publicReadAcl,
   refuseClientObjectId,
   requireUser,
