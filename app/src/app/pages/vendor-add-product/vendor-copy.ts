@@ -32,7 +32,9 @@ const COPIED = [
  * as it is.
  */
 export function vendorCopyOf(offered: Item, brand: Brand | Parse.Object): Item {
-  const copy = new Parse.Object('Item') as Item;
+  // Made by its class name: the backend client hands back the registered class of "Item".
+  const ItemClass = Parse.Object.extend('Item') as new () => Item;
+  const copy = new ItemClass();
   for (const key of COPIED) {
     if (key === 'brand') copy.set('brand', brand);
     else if (key === 'relatedItems') copy.set('relatedItems', offered.relatedItems);
