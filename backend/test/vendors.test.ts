@@ -149,8 +149,8 @@ describe("a vendor's products", () => {
   });
 
   const refusedEdits: Array<[string, () => Promise<string>, Record<string, unknown>, 'vendor' | 'shopper', number | number[]]> = [
-    ["another vendor's product", async () => ids.items.kikoyWrap, { name: 'Mine now' }, 'vendor', [101, 119]],
-    ["the marketplace's own item", async () => offered.id!, { price: 1 }, 'vendor', [101, 119]],
+    ["another vendor's product", async () => ids.items.kikoyWrap, { name: 'Mine now' }, 'vendor', 101],
+    ["the marketplace's own item", async () => offered.id!, { price: 1 }, 'vendor', 101],
     ['by a shopper', async () => ids.items.beadedBelt, { name: 'Hacked' }, 'shopper', [101, 119]],
     ...(
       [

@@ -76,6 +76,8 @@ test.describe('a signed-in user on the account tab', () => {
     await expect(menu(page).locator('ion-item').first()).toHaveText('My Dashboard');
     await entry(page, 'My Dashboard').click();
     await expect(page).toHaveURL(/\/1\/account\/dashboard$/);
+    await expect(page.locator('app-dashboard ion-title')).toHaveText('My Dashboard');
+    await expect(page.locator('app-dashboard').getByTestId('dashboard-heading')).toContainText('My Listed Products');
   });
 
   test('logout: cancel keeps the user, ok logs out and the account tab shows a visitor', async ({ page, request, baseURL }) => {

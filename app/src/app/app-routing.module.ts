@@ -1,6 +1,8 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
 
+import { vendorGuard } from './services/guards/vendor.guard';
+
 /**
  * The root route table. The tab shell comes first and takes every address it can; the pages of
  * the root paths are shown without a tab bar.
@@ -9,6 +11,21 @@ export const routes: Routes = [
   {
     path: '',
     loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule),
+  },
+  {
+    path: 'dashboard',
+    canActivate: [vendorGuard],
+    loadChildren: () => import('./pages/dashboard/dashboard.module').then((m) => m.DashboardPageModule),
+  },
+  {
+    path: 'vendor-add-product',
+    canActivate: [vendorGuard],
+    loadChildren: () => import('./pages/vendor-add-product/vendor-add-product.module').then((m) => m.VendorAddProductPageModule),
+  },
+  {
+    path: 'vendor-edit-product',
+    canActivate: [vendorGuard],
+    loadChildren: () => import('./pages/vendor-edit-product/vendor-edit-product.module').then((m) => m.VendorEditProductPageModule),
   },
 ];
 

@@ -9,6 +9,7 @@ import {
   invalid,
   isDeleted,
   MASTER,
+  notFound,
   publicReadAcl,
   refuseClientObjectId,
   requireUser,
@@ -143,7 +144,8 @@ async function checkVendorWrite(request: { user?: InstanceType<typeof Parse.User
   const item = request.object;
   const written = item.dirtyKeys();
   if (request.original) {
-    if (request.original.get('brand')?.id !== brand.id) throw forbidden('This product belongs to another vendor.');
+    // Another brand's product is none of the vendor's: it answers as a missing object does.
+    if (request.original.get('brand')?.id !== brand.id) throw notFound('Object not found.');
     const refused = written.filter((key) => !EDITABLE_FIELDS.includes(key));
     if (refused.length) throw forbidden(`${refused.join(', ')} cannot be changed.`);
     return;

@@ -2,6 +2,7 @@ import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
 import { AuthGuard } from '../services/guards/auth.guard';
+import { vendorGuard } from '../services/guards/vendor.guard';
 import { TabsPage } from './tabs.page';
 
 /** Until a tab's own root page is in, the tab shows a page that says it is not built yet. */
@@ -30,6 +31,7 @@ export const routes: Routes = [
           { path: 'search/:term', loadChildren: () => import('../pages/search/search.module').then((m) => m.SearchPageModule) },
           { path: 'subcategories', loadChildren: () => import('../pages/sub-category-list/sub-category-list.module').then((m) => m.SubCategoryListPageModule) },
           { path: 'items', loadChildren: () => import('../pages/item-list/item-list.module').then((m) => m.ItemListPageModule) },
+          { path: 'dashboard', canActivate: [vendorGuard], loadChildren: () => import('../pages/dashboard/dashboard.module').then((m) => m.DashboardPageModule) },
         ],
       },
       {
@@ -53,7 +55,7 @@ export const routes: Routes = [
           { path: '', loadChildren: () => import('../pages/profile/profile.module').then((m) => m.ProfilePageModule) },
           { path: 'help', loadChildren: () => import('../pages/about/about.module').then((m) => m.AboutPageModule) },
           { path: 'pages/:id/:slug', loadChildren: () => import('../pages/page-view/page-view.module').then((m) => m.PageViewModule) },
-          { ...comingSoon('BRAND_DASHBOARD'), path: 'dashboard' },
+          { path: 'dashboard', canActivate: [vendorGuard], loadChildren: () => import('../pages/dashboard/dashboard.module').then((m) => m.DashboardPageModule) },
           { ...comingSoon('PAYMENT'), path: 'payment', canActivate: [AuthGuard] },
           { ...comingSoon('ADDRESSES'), path: 'addresses', canActivate: [AuthGuard] },
           { ...comingSoon('FAVORITES'), path: 'favorites', canActivate: [AuthGuard] },

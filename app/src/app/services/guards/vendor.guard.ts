@@ -1,0 +1,14 @@
+import { inject } from '@angular/core';
+import { type CanActivateFn, Router } from '@angular/router';
+import type Parse from 'parse';
+
+import { User } from '../user';
+
+/** A vendor: a signed-in account that the marketplace made the owner of a brand. */
+export function isVendor(user: Parse.User | null | undefined): boolean {
+  return user?.get('brandOwner') === true && !!user.get('brand')?.id;
+}
+
+/** Admits the vendor pages only to a vendor; anyone else lands on the account tab. */
+export const vendorGuard: CanActivateFn = () =>
+  isVendor(User.getCurrent()) || inject(Router).createUrlTree(['/1/account']);
