@@ -60,11 +60,11 @@ describe('translation dictionaries', () => {
     }
   });
 
-  it('holds 237 English keys, 219 Spanish and Arabic ones, 238 in all', () => {
-    expect(Object.keys(en)).toHaveLength(237);
-    expect(Object.keys(es)).toHaveLength(219);
-    expect(Object.keys(ar)).toHaveLength(219);
-    expect(new Set([...Object.keys(en), ...Object.keys(es), ...Object.keys(ar)]).size).toBe(238);
+  it('holds 242 English keys, 224 Spanish and Arabic ones, 243 in all', () => {
+    expect(Object.keys(en)).toHaveLength(242);
+    expect(Object.keys(es)).toHaveLength(224);
+    expect(Object.keys(ar)).toHaveLength(224);
+    expect(new Set([...Object.keys(en), ...Object.keys(es), ...Object.keys(ar)]).size).toBe(243);
   });
 
   it('keeps every placeholder of the English text in each translation', () => {
