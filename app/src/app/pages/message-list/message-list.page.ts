@@ -4,9 +4,15 @@ import type { Subscription } from 'rxjs';
 import { BasePage, controlOf, type ControlEvent } from '../base-page/base-page';
 import { Chat, type ChatLoadParams } from '../../services/chat';
 import { ChatHandOff } from '../../services/chat-hand-off';
+import { ChatMessage } from '../../services/chat-message';
 import { User } from '../../services/user';
 import { WindowRef } from '../../services/window-ref';
 import { AVATAR_PICTURE, CHAT_URL, USER_LIST_URL } from './messaging';
+
+/** Of two states of one chat, the one the backend saved last. */
+function newer(chat: Chat, other: Chat | undefined): Chat {
+  return other?.updatedAt && chat.updatedAt && other.updatedAt > chat.updatedAt ? other : chat;
+}
 
 /**
  * The signed-in user's conversations, newest first, each with the other participant, the last
@@ -22,6 +28,7 @@ import { AVATAR_PICTURE, CHAT_URL, USER_LIST_URL } from './messaging';
 export class MessageListPage extends BasePage implements OnInit, OnDestroy {
   private readonly windowRef = inject(WindowRef);
   private readonly handOff = inject(ChatHandOff);
+  private readonly chatMessageService = inject(ChatMessage);
 
   chats: Chat[] = [];
   params: ChatLoadParams = {};
@@ -30,8 +37,8 @@ export class MessageListPage extends BasePage implements OnInit, OnDestroy {
 
   /** The other participant of each listed chat: a chat that arrives live carries no users. */
   private readonly people = new Map<string, User>();
-  /** Chats that arrived live and are being fetched with their users. */
-  private readonly fetching = new Set<string>();
+  /** Chats that arrived live and are being fetched with their users, with a change seen meanwhile. */
+  private readonly fetching = new Map<string, Chat | undefined>();
   private live?: Subscription;
   /** Each load takes a number; only the newest one's answer reaches the screen. */
   private loads = 0;
@@ -80,6 +87,8 @@ export class MessageListPage extends BasePage implements OnInit, OnDestroy {
       return;
     }
     try {
+      // Coming back from a chat, its read mark may still be under way: the counts follow it.
+      await this.chatMessageService.readMarksSettled();
       const chats = await this.chatService.load(this.params);
       if (load !== this.loads) return this.onRefreshComplete(undefined, { refresher });
       this.people.clear();
@@ -146,21 +155,26 @@ export class MessageListPage extends BasePage implements OnInit, OnDestroy {
 
   /**
    * A listed chat takes the new last message and counts and keeps its row; a chat the list does
-   * not hold yet is fetched with its participants and goes first, as the newest.
+   * not hold yet is fetched with its participants and goes first, as the newest, with what the
+   * latest live change says.
    */
   private async onChatChanged(changed: Chat): Promise<void> {
     const id = changed.id as string;
     if (this.chats.some((chat) => chat.id === id)) {
-      this.chats = this.chats.map((chat) => (chat.id === id ? changed : chat));
+      this.chats = this.chats.map((chat) => (chat.id === id ? newer(chat, changed) : chat));
       return;
     }
-    if (this.fetching.has(id)) return;
-    this.fetching.add(id);
+    if (this.fetching.has(id)) {
+      this.fetching.set(id, changed);
+      return;
+    }
+    this.fetching.set(id, undefined);
     try {
       const chat = await this.chatService.loadOne(id);
+      const latest = newer(chat, this.fetching.get(id));
       if (this.chats.some((listed) => listed.id === id)) return;
       this.remember(chat);
-      this.chats = [chat, ...this.chats];
+      this.chats = [latest, ...this.chats];
       this.showContentView();
     } catch (error) {
       console.warn('A new conversation could not be fetched', error);
