@@ -123,6 +123,22 @@ test.describe('the chat page', () => {
     await expect(texts(page)).toHaveText(numbered);
   });
 
+  test('another tab and back shows the chat again with the unsent text kept', async ({ page, request, baseURL }) => {
+    const { shopper, chatId } = await conversation(request, baseURL!, { fromVendor: ['Karibu!'] });
+    await rememberUser(page, shopper);
+    await page.goto(`/1/messages/chat?chatId=${chatId}`);
+    await expect(texts(page)).toHaveText(['Karibu!']);
+    await box(page).fill('half written');
+    const tab = (label: string) => page.getByTestId('tab-bar').locator('ion-tab-button').filter({ hasText: label });
+    await tab('Shop').click();
+    await expect(page).toHaveURL(/\/1\/browse$/);
+    await tab('Messages').click();
+    await expect(page).toHaveURL(new RegExp(`/1/messages/chat\\?chatId=${chatId}$`));
+    await expect(chatPage(page).getByTestId('chat-title')).toHaveText('Zuri Achieng');
+    await expect(texts(page)).toHaveText(['Karibu!']);
+    await expect(box(page)).toHaveValue('half written');
+  });
+
   test('without a chat it can show, goes to the conversation list', async ({ page, request, baseURL }) => {
     const { chatId } = await conversation(request, baseURL!, {});
     // Someone who is no participant of that chat.
