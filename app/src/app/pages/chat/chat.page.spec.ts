@@ -135,6 +135,23 @@ describe('ChatPage entry', () => {
   });
 });
 
+describe('ChatPage at logout', () => {
+  it('drops the conversation, also a page of it still on its way, and the unsent text', async () => {
+    signIn(AMINA);
+    const second = deferred<ChatMessage[]>();
+    const messages = fakeMessages([[messageOf('m2', BARAKA, 'two')], second.promise]);
+    const { page, bubbles } = await openChat(messages);
+    handOver();
+    await page.ionViewDidEnter();
+    const older = page.onLoadMore(eventOf(control()));
+    page.txtInputMessage = 'a draft';
+    window.dispatchEvent(new CustomEvent('user:loggedOut'));
+    second.resolve([messageOf('m1', BARAKA, 'one')]);
+    await older;
+    expect([bubbles(), page.chat, page.txtInputMessage]).toEqual([[], undefined, '']);
+  });
+});
+
 describe('ChatPage live messages', () => {
   it('listens on every entry, also when a message was sent before the first page came, and shows each message once', async () => {
     signIn(AMINA);
