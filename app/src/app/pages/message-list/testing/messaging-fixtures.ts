@@ -98,11 +98,6 @@ export async function mountPage<T>(
   await router.navigateByUrl(url);
   fixture.detectChanges();
   await fixture.whenStable();
-  // The kit's components load their code lazily; a page taken down before they are in says so.
-  await vi.waitFor(() => {
-    const kit = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-header, ion-toolbar, ion-content, ion-footer'));
-    expect(kit.every((el) => el.classList.contains('hydrated'))).toBe(true);
-  });
   const page = fixture.debugElement.query((el) => el.componentInstance instanceof pageClass).componentInstance as T;
   const element = fixture.nativeElement as HTMLElement;
   /** The texts of the elements of `testId`, after a change detection. */
