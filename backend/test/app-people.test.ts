@@ -216,6 +216,18 @@ describe('chats', () => {
     assert.equal(chat.unreadMessagesCount(), 0);
   });
 
+  test('loadOne gives a participant the chat with its people, and an outsider nothing', async () => {
+    const loaded = await new app.Chat().loadOne(chat.id);
+    assert.ok(loaded instanceof app.Chat);
+    assert.deepEqual([loaded.me.id, loaded.toUser.id, loaded.toUser.name], [me.id, other.id, other.name]);
+    await new app.User().signIn(seedLogin('support'));
+    try {
+      await rejectsWith(new app.Chat().loadOne(chat.id), 101);
+    } finally {
+      await new app.User().signIn({ username: me.get('username'), password: 'Open-Sesame-42' });
+    }
+  });
+
   test('sent messages page newest first, 50 a page by default', async () => {
     const send = (text: string) => {
       const message = new app.ChatMessage();

@@ -18,7 +18,8 @@ export interface Options {
   nativeShell: boolean;
 }
 
-async function answerOutsideScripts(page: Page, baseURL: string): Promise<void> {
+/** Answers the outside scripts with their doubles on `page` (the `page` fixture does so on its own). */
+export async function answerOutsideScripts(page: Page, baseURL: string): Promise<void> {
   const own = new URL(baseURL).origin;
   await page.route(
     (url) => url.origin !== own,

@@ -27,6 +27,7 @@ export const routes: Routes = [
     canActivate: [vendorGuard],
     loadChildren: () => import('./pages/vendor-edit-product/vendor-edit-product.module').then((m) => m.VendorEditProductPageModule),
   },
+  { path: 'messages', loadChildren: () => import('./pages/messages/messages.module').then((m) => m.MessagesPageModule) },
 ];
 
 @NgModule({

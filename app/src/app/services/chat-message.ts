@@ -19,6 +19,8 @@ export interface ChatMessageLoadParams {
 export class ChatMessage extends Parse.Object {
   /** The live feed of new messages of each open chat, by chat id, on the app-wide instance. */
   private readonly feeds = new Map<string, Subscriber<ChatMessage>>();
+  /** Read marks under way, on the app-wide instance: counts read before they answer may be stale. */
+  private readonly readMarks = new Set<Promise<void>>();
 
   constructor() {
     super('ChatMessage');
@@ -112,8 +114,21 @@ export class ChatMessage extends Parse.Object {
     return message.save();
   }
 
+  /** Marks the other side's messages read and zeroes the caller's unread count of the chat. */
   markAllAsReaded(params: { chatId: string }): Promise<unknown> {
-    return Parse.Cloud.run('markAllChatMessagesAsReaded', params);
+    const marking = Parse.Cloud.run('markAllChatMessagesAsReaded', params);
+    const settled = marking.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.readMarks.add(settled);
+    void settled.then(() => this.readMarks.delete(settled));
+    return marking;
+  }
+
+  /** Resolves once every read mark started so far has answered, whatever it answered. */
+  async readMarksSettled(): Promise<void> {
+    await Promise.all([...this.readMarks]);
   }
 }
 

@@ -71,6 +71,13 @@ export class Chat extends Parse.Object {
     return query.find();
   }
 
+  /** One chat with its participants; rejects with 101 when the user may not see it. */
+  loadOne(id: string): Promise<Chat> {
+    const query = new Parse.Query(Chat);
+    query.include(['users', 'user']);
+    return query.get(id);
+  }
+
   /**
    * Chats of `user` as they are created or change, for as long as the stream is subscribed. A new
    * subscription ends the previous one, and so does `unlisten`.

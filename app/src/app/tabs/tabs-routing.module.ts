@@ -48,7 +48,15 @@ export const routes: Routes = [
         ],
       },
       { path: 'cart', children: [comingSoon('CART')] },
-      { path: 'messages', children: [comingSoon('MESSAGES')] },
+      {
+        path: 'messages',
+        children: [
+          { path: '', loadChildren: () => import('../pages/messages/messages.module').then((m) => m.MessagesPageModule) },
+          { path: 'message-list', loadChildren: () => import('../pages/message-list/message-list.module').then((m) => m.MessageListPageModule) },
+          { path: 'user-list', loadChildren: () => import('../pages/user-list/user-list.module').then((m) => m.UserListPageModule) },
+          { path: 'chat', loadChildren: () => import('../pages/chat/chat.module').then((m) => m.ChatPageModule) },
+        ],
+      },
       {
         path: 'account',
         children: [

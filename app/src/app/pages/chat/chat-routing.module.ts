@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+
+import { ChatPage } from './chat.page';
+
+@NgModule({
+  imports: [RouterModule.forChild([{ path: '', component: ChatPage }])],
+  exports: [RouterModule],
+})
+export class ChatPageRoutingModule {}

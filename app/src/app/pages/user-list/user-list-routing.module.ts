@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+
+import { UserListPage } from './user-list.page';
+
+@NgModule({
+  imports: [RouterModule.forChild([{ path: '', component: UserListPage }])],
+  exports: [RouterModule],
+})
+export class UserListPageRoutingModule {}
