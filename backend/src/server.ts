@@ -123,9 +123,11 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
     const port = await listen(httpServer, settings.port, settings.host);
     const addresses = addressesFor(settings, port);
 
-    parse = ParseServer(parseServerOptions(settings, addresses, database.uri, sql.orderNumbers) as any);
+    parse = ParseServer(parseServerOptions(settings, addresses, database.uri, sql) as any);
     await parse.start();
     await sql.prepare();
+    // Whose forwarding header names the client (rate limits, master key addresses): TRUST_PROXY.
+    parse.app.set('trust proxy', settings.trustProxy);
     api = parse.app;
     serveApp(app, settings, addresses);
 
