@@ -14,7 +14,7 @@ import {
   pointerId,
   refuseClientObjectId,
   requireUser,
-  roundMoney,
+  money,
 } from './guards.ts';
 import { fillLines, sumAmounts } from './lines.ts';
 
@@ -96,7 +96,7 @@ export function registerOrders(context: CloudContext): void {
 
     const subtotal = sumAmounts(lines);
     const fee = Number(address.get('subzone')?.get('fee') ?? 0) || 0;
-    const total = roundMoney(subtotal + fee);
+    const total = money(subtotal + fee, 'total');
 
     let status = 'Unpaid';
     if (card) {
