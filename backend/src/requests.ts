@@ -27,11 +27,13 @@ export function nestedDeeperThan(value: unknown, limit: number): boolean {
 }
 
 /**
- * The request paths (below /api) whose retries are made safe: every object creation and the cloud
- * functions that change something. A retried read is simply answered again.
+ * The request paths (below /api) whose retries are made safe: the creation of an object of our own
+ * classes and the cloud functions that change something. A retried read is simply answered again.
+ * Parse Server's own classes (sign-up answers hold a session token) are left out: their answers
+ * are not kept.
  */
 export function idempotentPaths(writingFunctions: readonly string[]): string[] {
-  return ['classes/[A-Za-z_][A-Za-z0-9_]*$', `functions/(${writingFunctions.join('|')})$`];
+  return ['classes/[A-Za-z][A-Za-z0-9_]*$', `functions/(${writingFunctions.join('|')})$`];
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -93,15 +93,13 @@ const ORDERED = `EXISTS (SELECT 1 FROM jsonb_array_elements($2::jsonb) o
 
 // Computed from the row as it stands when PostgreSQL locks it, so that a save that landed meanwhile
 // is the one that is changed.
-const REMOVE_ORDERED_LINES = `UPDATE "Cart" SET
-  items = coalesce((SELECT jsonb_agg(line ORDER BY n) FROM jsonb_array_elements("Cart".items) WITH ORDINALITY e(line, n)
-    WHERE NOT ${ORDERED}), '[]'::jsonb),
-  subtotal = coalesce((SELECT round(sum((line->>'amount')::numeric), 2) FROM jsonb_array_elements("Cart".items) e(line)
-    WHERE NOT ${ORDERED}), 0),
-  total = coalesce((SELECT round(sum((line->>'amount')::numeric), 2) FROM jsonb_array_elements("Cart".items) e(line)
-    WHERE NOT ${ORDERED}), 0),
-  status = 'active',
-  "updatedAt" = now()
+const REMOVE_ORDERED_LINES = `UPDATE "Cart" SET (items, subtotal, total, status, "updatedAt") = (
+  SELECT coalesce(jsonb_agg(line ORDER BY n), '[]'::jsonb),
+    coalesce(round(sum((line->>'amount')::numeric), 2), 0),
+    coalesce(round(sum((line->>'amount')::numeric), 2), 0),
+    'active', now()
+  FROM jsonb_array_elements("Cart".items) WITH ORDINALITY e(line, n)
+  WHERE NOT ${ORDERED})
 WHERE customer = $1`;
 
 const FORGET_EXPIRED = [
