@@ -151,7 +151,16 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
 }
 
 async function main(): Promise<void> {
-  const settings = loadSettings();
+  let settings: Settings;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    // A setting refused (production without SMTP_URL, say): nothing has started, so the process
+    // ends by itself once the message is out.
+    console.error(`The backend did not start: ${(error as Error).message}`);
+    process.exitCode = 1;
+    return;
+  }
   let running: RunningServer | undefined;
   let stopping = false;
   const shutdown = async (code: number) => {

@@ -70,6 +70,7 @@ describe('production refuses to start without what it needs', () => {
     test(what, async () => {
       const output = await refusedStart({ ...PRODUCTION, ...env });
       assert.match(output, /exited early/);
+      assert.match(output, /The backend did not start/);
       assert.match(output, reason);
     });
   }
