@@ -1,12 +1,14 @@
 import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { registerCloudCode } from './cloud/index.ts';
+import { registerCloudCode, WRITING_FUNCTIONS } from './cloud/index.ts';
 import { loopbackFileStore } from './cloud/pictures.ts';
 import { filesAdapterFor } from './files.ts';
-import { DevMailAdapter } from './mail.ts';
+import { mailAdapterFor } from './mail.ts';
 import { cardGatewayFor } from './payment/index.ts';
+import { guardRequests, idempotentPaths, REQUEST_ID_TTL } from './requests.ts';
 import { schemas } from './schema.ts';
-import type { OrderNumbers } from './sql.ts';
+import type { Store } from './sql.ts';
+import { postgresAdapter } from './storage.ts';
 import type { Addresses, Settings } from './settings.ts';
 
 const MINUTE = 60_000;
@@ -16,13 +18,18 @@ function logSql(file: string) {
   return (event: { query: unknown }) => appendFileSync(file, String(event.query).replace(/\s+/g, ' ') + '\n');
 }
 
-/** Per client address: log-in, sign-up and password reset are slow to guess at; functions are not. */
+/**
+ * Per client address: log-in, sign-up and password reset are slow to guess at; functions are not.
+ * Requests over loopback count too (Parse Server would skip them): without a trusted proxy that is
+ * every request of a same-host set-up, and behind one the client address is the forwarded one.
+ */
 function rateLimits(settings: Settings) {
   if (!settings.rateLimits) return [];
   const limit = (requestPath: string, requestCount: number, requestMethods?: string[]) => ({
     requestPath,
     requestCount,
     requestTimeWindow: MINUTE,
+    includeInternalRequests: true,
     ...(requestMethods ? { requestMethods } : {}),
     errorResponseMessage: 'Too many requests; wait a minute and try again.',
   });
@@ -39,8 +46,9 @@ export function parseServerOptions(
   settings: Settings,
   addresses: Addresses,
   databaseUri: string,
-  orderNumbers: OrderNumbers,
+  store: Store,
 ) {
+  const retriedPaths = idempotentPaths(WRITING_FUNCTIONS);
   return {
     appId: settings.appId,
     appName: settings.appName,
@@ -48,8 +56,10 @@ export function parseServerOptions(
     // The master key is for this machine only (seed, cloud code, maintenance).
     masterKeyIps: ['127.0.0.1', '::1'],
     maintenanceKeyIps: ['127.0.0.1', '::1'],
-    databaseURI: databaseUri,
-    ...(settings.sqlLogFile ? { databaseOptions: { initOptions: { query: logSql(settings.sqlLogFile) } } } : {}),
+    databaseAdapter: postgresAdapter(
+      databaseUri,
+      settings.sqlLogFile ? { initOptions: { query: logSql(settings.sqlLogFile) } } : {},
+    ),
     serverURL: addresses.serverUrl,
     publicServerURL: addresses.publicServerUrl,
     mountPath: '/api',
@@ -59,7 +69,8 @@ export function parseServerOptions(
         files: loopbackFileStore(addresses.serverUrl, settings.appId),
         cartTtlHours: settings.cartTtlHours,
         currency: 'KES',
-        orderNumbers,
+        orderNumbers: store.orderNumbers,
+        carts: store.carts,
       }),
     schema: {
       definitions: schemas,
@@ -70,10 +81,14 @@ export function parseServerOptions(
       // Our own unique indexes (see sql.ts) live beside the ones the schema defines.
       keepUnknownIndexes: true,
     },
-    emailAdapter: new DevMailAdapter(),
+    emailAdapter: mailAdapterFor(settings, addresses.publicServerUrl),
     // The app tells a shopper when no account has the e-mail address (205).
     passwordPolicy: { resetPasswordSuccessOnInvalidEmail: false },
     rateLimit: rateLimits(settings),
+    // A client's retry (same X-Parse-Request-Id) of a creation or a writing function is not carried
+    // out twice; the retry gets the first answer (requests.ts).
+    idempotencyOptions: { paths: retriedPaths, ttl: REQUEST_ID_TTL },
+    requestContextMiddleware: guardRequests(store.requestAnswers, retriedPaths),
     filesAdapter: filesAdapterFor(join(settings.dataDir, 'files')),
     fileUpload: {
       // File values may only point at our own files.

@@ -123,9 +123,11 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
     const port = await listen(httpServer, settings.port, settings.host);
     const addresses = addressesFor(settings, port);
 
-    parse = ParseServer(parseServerOptions(settings, addresses, database.uri, sql.orderNumbers) as any);
+    parse = ParseServer(parseServerOptions(settings, addresses, database.uri, sql) as any);
     await parse.start();
     await sql.prepare();
+    // Whose forwarding header names the client (rate limits, master key addresses): TRUST_PROXY.
+    parse.app.set('trust proxy', settings.trustProxy);
     api = parse.app;
     serveApp(app, settings, addresses);
 
@@ -149,7 +151,16 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
 }
 
 async function main(): Promise<void> {
-  const settings = loadSettings();
+  let settings: Settings;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    // A setting refused (production without SMTP_URL, say): nothing has started, so the process
+    // ends by itself once the message is out.
+    console.error(`The backend did not start: ${(error as Error).message}`);
+    process.exitCode = 1;
+    return;
+  }
   let running: RunningServer | undefined;
   let stopping = false;
   const shutdown = async (code: number) => {

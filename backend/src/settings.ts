@@ -36,10 +36,22 @@ export interface Settings {
   rateLimits: boolean;
   /** Appends every SQL statement sent to PostgreSQL to this file (the benchmark reads it). */
   sqlLogFile: string;
+  /**
+   * The proxies in front of the server whose forwarding header is believed: false (none, the
+   * default), a number of hops, or their addresses. Rate limits key on the client address so found.
+   */
+  trustProxy: false | number | string;
+  /** Where password-reset and confirmation mail goes out (smtp:// or smtps://); required in production. */
+  smtpUrl: string;
+  /** The sender of that mail; empty means no-reply at the public address's host. */
+  mailFrom: string;
 }
 
 /** Development application id; an installation sets APP_ID (10 letters and digits). */
 export const DEV_APP_ID = 'DuravoApp1';
+
+/** The seeded accounts' password in development; it is public, so production never seeds with it. */
+export const DEV_SEED_PASSWORD = 'duravo-dev';
 
 function ensureDir(path: string): string {
   mkdirSync(path, { recursive: true });
@@ -68,6 +80,37 @@ function positiveNumber(text: string | undefined, fallback: number, name: string
   return value;
 }
 
+/** TRUST_PROXY: empty or 0 trusts no proxy; a whole number of hops; or addresses, subnets and names. */
+function trustProxyOf(text: string | undefined): false | number | string {
+  const value = (text ?? '').trim();
+  if (value === '' || value === '0' || value === 'false') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value.split(',').map((entry) => entry.trim());
+  const known = ['loopback', 'linklocal', 'uniquelocal'];
+  // "true" would believe whatever a client writes into the header, so it is not offered.
+  const isAddress = (entry: string) => /^[0-9a-f:.]+(\/\d{1,3})?$/i.test(entry) && /[.:]/.test(entry);
+  if (!entries.every((entry) => known.includes(entry) || isAddress(entry))) {
+    throw new Error(`TRUST_PROXY must be a number of proxy hops or their addresses, got "${value}"`);
+  }
+  return entries.join(',');
+}
+
+function smtpUrlOf(text: string | undefined, production: boolean): string {
+  const value = (text ?? '').trim();
+  if (!value) {
+    if (production) throw new Error('SMTP_URL must be set when NODE_ENV is production: password-reset mail goes out over SMTP.');
+    return '';
+  }
+  let protocol = '';
+  try {
+    protocol = new URL(value).protocol;
+  } catch {
+    // reported below, without echoing the value (it may hold a password)
+  }
+  if (protocol !== 'smtp:' && protocol !== 'smtps:') throw new Error('SMTP_URL must be an smtp:// or smtps:// address.');
+  return value;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -79,6 +122,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   const dataDir = ensureDir(resolve(env.DATA_DIR ?? join(repoRoot, '.data')));
   const production = env.NODE_ENV === 'production';
+  const seedPassword = env.SEED_PASSWORD || DEV_SEED_PASSWORD;
+  // Development seeds an empty database unless told not to; production only when told to, and
+  // never with the public development password.
+  const seed = production ? env.SEED === '1' : env.SEED !== '0';
+  if (production && seed && seedPassword === DEV_SEED_PASSWORD) {
+    throw new Error('SEED=1 with NODE_ENV=production needs a SEED_PASSWORD of its own: the development password is public.');
+  }
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
@@ -93,11 +143,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     stripeSecretKey: env.STRIPE_SECRET_KEY ?? '',
     production,
     verbose: env.VERBOSE === '1',
-    seed: env.SEED !== '0',
-    seedPassword: env.SEED_PASSWORD ?? 'duravo-dev',
+    seed,
+    seedPassword,
     cartTtlHours: positiveNumber(env.CART_TTL_HOURS, 72, 'CART_TTL_HOURS'),
     rateLimits: env.RATE_LIMITS !== '0',
     sqlLogFile: env.SQL_LOG_FILE ?? '',
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    smtpUrl: smtpUrlOf(env.SMTP_URL, production),
+    mailFrom: env.MAIL_FROM ?? '',
   };
 }
 

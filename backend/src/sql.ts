@@ -8,8 +8,49 @@ export interface OrderNumbers {
   next(): Promise<number>;
 }
 
-export interface Sql {
+/** An answer that Parse Server gave, as it was sent, and whom it was given to (a user id, or ""). */
+export interface KeptAnswer {
+  caller: string;
+  status: number;
+  body: unknown;
+}
+
+/**
+ * The answers to requests that carried a request id, kept as long as Parse Server keeps the id, so
+ * that a client's retry of a request that went through gets the first answer.
+ */
+export interface RequestAnswers {
+  keep(requestId: string, answer: KeptAnswer, ttlSeconds: number): Promise<void>;
+  /** The answer kept for the id, if any. */
+  find(requestId: string): Promise<KeptAnswer | undefined>;
+  /** Whether Parse Server still holds the id (its first request is still running or has answered). */
+  known(requestId: string): Promise<boolean>;
+  /** Lets go of the id, so that a retry is carried out afresh. */
+  forget(requestId: string): Promise<void>;
+}
+
+/** A cart or order line as far as it tells which item and variation it is. */
+export interface LineKey {
+  objectId: string;
+  variation?: { objectId: string } | null;
+}
+
+export interface Carts {
+  /**
+   * Takes the ordered lines out of the customer's cart in one statement, so a line saved while the
+   * order was being placed stays, and re-adds the subtotal of what is left.
+   */
+  removeOrdered(customerId: string, lines: LineKey[]): Promise<void>;
+}
+
+/** What the cloud code and the request guards ask of PostgreSQL directly. */
+export interface Store {
   orderNumbers: OrderNumbers;
+  requestAnswers: RequestAnswers;
+  carts: Carts;
+}
+
+export interface Sql extends Store {
   /** Creates the sequence and the unique indexes; run once Parse Server has made its tables. */
   prepare(): Promise<void>;
   close(): Promise<void>;
@@ -41,10 +82,34 @@ const STATEMENTS = [
   'CREATE UNIQUE INDEX IF NOT EXISTS review_one_per_line ON "Review" ("order", "item")',
   // One chat per pair of users, however many "createOrFindChat" calls race.
   'CREATE UNIQUE INDEX IF NOT EXISTS chat_one_per_pair ON "Chat" ("pairKey")',
+  `CREATE TABLE IF NOT EXISTS duravo_request_answer (
+     req_id text PRIMARY KEY, caller text NOT NULL, status integer NOT NULL, body jsonb, expire timestamptz NOT NULL)`,
 ];
 
+// Whether a stored cart line (`line`) is one of the ordered lines ($2): same item and variation.
+const ORDERED = `EXISTS (SELECT 1 FROM jsonb_array_elements($2::jsonb) o
+  WHERE o->>'objectId' = line->>'objectId'
+    AND coalesce(o#>>'{variation,objectId}', '') = coalesce(line#>>'{variation,objectId}', ''))`;
+
+// Computed from the row as it stands when PostgreSQL locks it, so that a save that landed meanwhile
+// is the one that is changed.
+const REMOVE_ORDERED_LINES = `UPDATE "Cart" SET (items, subtotal, total, status, "updatedAt") = (
+  SELECT coalesce(jsonb_agg(line ORDER BY n), '[]'::jsonb),
+    coalesce(round(sum((line->>'amount')::numeric), 2), 0),
+    coalesce(round(sum((line->>'amount')::numeric), 2), 0),
+    'active', now()
+  FROM jsonb_array_elements("Cart".items) WITH ORDINALITY e(line, n)
+  WHERE NOT ${ORDERED})
+WHERE customer = $1`;
+
+const FORGET_EXPIRED = [
+  'DELETE FROM duravo_request_answer WHERE expire < now()',
+  'DELETE FROM "_Idempotency" WHERE expire < now()',
+];
+const MINUTE = 60_000;
+
 export function sqlFor(databaseUri: string): Sql {
-  const pool = new pg.Pool({ connectionString: databaseUri, max: 2 });
+  const pool = new pg.Pool({ connectionString: databaseUri, max: 4 });
   pool.on('error', () => {}); // an idle connection lost at shutdown is not worth a crash
   let prepared: Promise<void> | undefined;
   const prepare = () =>
@@ -55,7 +120,45 @@ export function sqlFor(databaseUri: string): Sql {
         await pool.query(statement).catch((error: Error) => console.warn(`Index not created (${error.message}): ${statement}`));
       }
     })());
+  // Parse Server leaves the expiry of its request ids on PostgreSQL to us.
+  let sweeper: ReturnType<typeof setInterval> | undefined;
+  const sweep = () => {
+    for (const statement of FORGET_EXPIRED) pool.query(statement).catch(() => {});
+  };
   return {
+    requestAnswers: {
+      async keep(requestId, answer, ttlSeconds) {
+        sweeper ??= setInterval(sweep, MINUTE).unref();
+        await pool.query(
+          `INSERT INTO duravo_request_answer (req_id, caller, status, body, expire)
+           VALUES ($1, $2, $3, $4, now() + make_interval(secs => $5)) ON CONFLICT (req_id) DO NOTHING`,
+          [requestId, answer.caller, answer.status, JSON.stringify(answer.body ?? null), ttlSeconds],
+        );
+      },
+      async find(requestId) {
+        const { rows } = await pool.query<KeptAnswer>(
+          'SELECT caller, status, body FROM duravo_request_answer WHERE req_id = $1 AND expire >= now()',
+          [requestId],
+        );
+        return rows[0];
+      },
+      async known(requestId) {
+        const { rowCount } = await pool.query('SELECT 1 FROM "_Idempotency" WHERE "reqId" = $1', [requestId]);
+        return !!rowCount;
+      },
+      async forget(requestId) {
+        await pool.query('DELETE FROM "_Idempotency" WHERE "reqId" = $1', [requestId]);
+      },
+    },
+    carts: {
+      async removeOrdered(customerId, lines) {
+        const keys = lines.map((line) => ({
+          objectId: line.objectId,
+          variation: line.variation?.objectId ? { objectId: line.variation.objectId } : null,
+        }));
+        await pool.query(REMOVE_ORDERED_LINES, [customerId, JSON.stringify(keys)]);
+      },
+    },
     orderNumbers: {
       async next() {
         await prepare();
@@ -64,6 +167,9 @@ export function sqlFor(databaseUri: string): Sql {
       },
     },
     prepare,
-    close: () => pool.end(),
+    close: () => {
+      clearInterval(sweeper);
+      return pool.end();
+    },
   };
 }

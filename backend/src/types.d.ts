@@ -2,3 +2,8 @@ declare module '@parse/fs-files-adapter' {
   const FSFilesAdapter: new (options?: { filesSubDirectory?: string; encryptionKey?: string }) => object;
   export default FSFilesAdapter;
 }
+
+declare module 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter.js' {
+  const module: unknown;
+  export default module;
+}

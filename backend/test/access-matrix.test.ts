@@ -199,8 +199,10 @@ const classes: ClassRow[] = [
     target: (world) => world.ids.installation,
     create: () => ({ installationId: randomUUID(), deviceType: 'android' }),
     update: () => ({ isPushEnabled: false }),
-    // A device reads and writes its own record by id, signed in or not; nobody lists the records.
-    expect: { find: every(NO), get: every('ok'), create: every('ok'), update: every('ok'), delete: every(NO) },
+    // Only the device itself reads and writes its record (its installation id travels with the
+    // request; installations.test.ts), signed in or not: to these callers it is not found, and it
+    // is not theirs to change. Nobody lists the records.
+    expect: { find: every(NO), get: every(101), create: every('ok'), update: every(NO), delete: every(NO) },
   },
 ];
 

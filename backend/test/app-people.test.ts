@@ -137,21 +137,35 @@ describe('the installation record over REST', () => {
   let seen: any[] = [];
   let installation: any;
 
+  const window = globalThis as Record<string, unknown>;
+  /** The phone shell's push bridge, as the device that registered the record has it. */
+  const bridge = () => ({
+    getInstallationId: async () => objectId,
+    getDeviceInstallationId: async () => installationId,
+    on() {},
+    async clearBadge() {},
+  });
+
   before(async () => {
     ({ objectId } = await backend.master.post('/installations', { installationId, deviceType: 'android', isPushEnabled: false }));
     installation = app.createAppInjector(backend.apiUrl, (request: unknown) => seen.push(request)).get(app.Installation);
+    window.pushBridge = bridge();
   });
   // The last test ends the session on the backend's side.
-  after(() => new app.User().logout().catch(() => undefined));
+  after(() => {
+    delete window.pushBridge;
+    return new app.User().logout().catch(() => undefined);
+  });
 
   const headersOf = (request: any) =>
     Object.fromEntries(request.headers.keys().filter((k: string) => k.startsWith('X-Parse')).map((k: string) => [k, request.headers.get(k)]));
 
-  test('without a session: the application id alone; save sends its data as JSON', async () => {
+  test("without a session: the application id and the device's installation id; save sends its data as JSON", async () => {
     seen = [];
     await installation.save(objectId, { isPushEnabled: true });
     assert.equal((await installation.getOne(objectId)).isPushEnabled, true);
-    assert.deepEqual(seen.map(headersOf), [{ 'X-Parse-Application-Id': 'DuravoApp1' }, { 'X-Parse-Application-Id': 'DuravoApp1' }]);
+    const device = { 'X-Parse-Application-Id': 'DuravoApp1', 'X-Parse-Installation-Id': installationId };
+    assert.deepEqual(seen.map(headersOf), [device, device]);
     assert.deepEqual(seen.map((r) => [r.method, r.url]), [
       ['PUT', `${backend.apiUrl}/installations/${objectId}`],
       ['GET', `${backend.apiUrl}/installations/${objectId}`],
@@ -161,11 +175,23 @@ describe('the installation record over REST', () => {
     assert.equal(seen[0].serializeBody(), '{}');
   });
 
+  test('another device, or one that gives no installation id, does not see the record', async () => {
+    for (const other of [async () => 'another-device-0001', undefined]) {
+      window.pushBridge = { ...bridge(), getDeviceInstallationId: other };
+      await assert.rejects(installation.getOne(objectId), (error: any) => error.status === 404 && error.error?.code === 101);
+    }
+    window.pushBridge = bridge();
+  });
+
   test('signed in: the session travels too, and links the record to the user', async () => {
     const user = await new app.User().signIn(seedLogin('shopper'));
     seen = [];
     await installation.save(objectId, { user: user.toPointer(), isPushEnabled: false });
-    assert.deepEqual(headersOf(seen[0]), { 'X-Parse-Application-Id': 'DuravoApp1', 'X-Parse-Session-Token': user.getSessionToken() });
+    assert.deepEqual(headersOf(seen[0]), {
+      'X-Parse-Application-Id': 'DuravoApp1',
+      'X-Parse-Session-Token': user.getSessionToken(),
+      'X-Parse-Installation-Id': installationId,
+    });
     const stored = await backend.master.get(`/installations/${objectId}`);
     assert.deepEqual([stored.user.objectId, stored.isPushEnabled], [ids.users.shopper, false]);
     // A session the backend no longer knows is refused, so the header is read.
@@ -174,13 +200,12 @@ describe('the installation record over REST', () => {
   });
 
   test('getId asks the native push bridge, and fails without one', async () => {
-    const window = globalThis as Record<string, unknown>;
-    await assert.rejects(installation.getId());
-    window.pushBridge = { getInstallationId: async () => objectId, on() {}, async clearBadge() {} };
+    assert.equal(await installation.getId(), objectId);
+    delete window.pushBridge;
     try {
-      assert.equal(await installation.getId(), objectId);
+      await assert.rejects(installation.getId());
     } finally {
-      delete window.pushBridge;
+      window.pushBridge = bridge();
     }
   });
 });

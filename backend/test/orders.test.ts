@@ -157,11 +157,12 @@ describe('placing an order', () => {
 
   test("the caller's cart is emptied once the order is saved", async () => {
     const { shopper, address } = await shopperWithAddress();
-    const cart = await saveCart(shopper, [
+    const items = [
       { objectId: ids.items.onSale, qty: 2 },
       { objectId: ids.items.cheap, qty: 1 },
-    ]);
-    await placeOrder(shopper, { shipping: address });
+    ];
+    const cart = await saveCart(shopper, items);
+    await placeOrder(shopper, { shipping: address, items });
     const stored = await storedRow(backend, 'Cart', cart.id!);
     assert.ok(stored, 'the cart is kept');
     assert.deepEqual(stored.items ?? [], []);

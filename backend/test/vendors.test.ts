@@ -5,9 +5,14 @@ import {
   ids,
   idOf,
   Parse,
+  placeOrder,
   ref,
   rejectsWith,
   restPointer,
+  rowsOf,
+  saveCard,
+  saveCart,
+  shopperWithAddress,
   signUpShopper,
   storedRow,
   storedRows,
@@ -26,6 +31,12 @@ const COPIED = [
   'variations', 'price', 'salePrice', 'isNewArrival', 'brand', 'featuredImage', 'featuredImageThumb', 'name', 'status',
   'relatedItems', 'images', 'isFeatured', 'tags', 'description', 'category', 'subcategory',
 ] as const;
+
+/** The first active variation of an item as a cart line names it, or none when it has none. */
+function firstVariation(item: ParseObject) {
+  const variation = ((item.get('variations') ?? []) as ParseObject[]).find((entry) => entry.get('isActive') === true);
+  return variation ? { objectId: variation.id } : undefined;
+}
 
 /** The fields of a copy of `offered` as the app makes it, for the vendor's brand. */
 function copyOf(offered: ParseObject, overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -114,6 +125,14 @@ describe("a vendor's products", () => {
     ['with a negative price', () => saveCopy({ price: -1, salePrice: 0 }), 142],
     ['with a price that is a text', () => saveCopy({ price: '5', salePrice: 0 }), 142],
     ['on sale above its price', () => saveCopy({ price: 100, salePrice: 150 }), 142],
+    ['with a price too large to be money', () => saveCopy({ price: 1e308, salePrice: 0 }), 142],
+    ['with a price over 100 000 000', () => saveCopy({ price: 100_000_000.5, salePrice: 0 }), 142],
+    ['with variations that are not variations', () => saveCopy({ variations: [{ a: 1 }, 'x', 7, null] }), 142],
+    ['with an item as a variation', () => saveCopy({ variations: [ref('Item', ids.items.cheap)] }), 142],
+    ['with a variation that does not exist', () => saveCopy({ variations: [ref('ItemVariation', 'noSuchVar1')] }), 142],
+    ['with variations that are not a list', () => saveCopy({ variations: { size: 'M' } }), [111, 142]],
+    ['with related items that are not items', () => saveCopy({ relatedItems: ['x', ref('ItemVariation', 'noSuchVar1')] }), 142],
+    ['with a related item that does not exist', () => saveCopy({ relatedItems: [ref('Item', 'noSuchItm1')] }), 142],
   ];
   test('refuses copies the vendor may not make, and stores none', async () => {
     const count = async () => (await storedRows(backend, 'Item', { brand: { $in: [restPointer('Brand', ids.brands.amani), restPointer('Brand', ids.brands.zuri)] } })).length;
@@ -168,6 +187,8 @@ describe("a vendor's products", () => {
     ['a price that is a text', async () => ids.items.beadedBelt, { price: '5' }, 'vendor', [111, 142]],
     ['a sale price above the price', async () => ids.items.beadedBelt, { salePrice: 1_000_000 }, 'vendor', 142],
     ['a negative sale price', async () => ids.items.beadedBelt, { salePrice: -5 }, 'vendor', 142],
+    ['a price too large to be money', async () => ids.items.beadedBelt, { price: 1e308 }, 'vendor', 142],
+    ['a price over 100 000 000', async () => ids.items.beadedBelt, { price: 100_000_001 }, 'vendor', 142],
   ];
   for (const [what, target, change, who, codes] of refusedEdits) {
     test(`refuses an edit: ${what}`, async () => {
@@ -177,6 +198,18 @@ describe("a vendor's products", () => {
       assert.deepEqual(await storedRow(backend, 'Item', itemId), before, 'the stored item is unchanged');
     });
   }
+
+  test('a product at the highest price sells one at a time: larger amounts and totals are refused', async () => {
+    const item = await saveCopy({ price: 100_000_000, salePrice: 0 });
+    assert.equal((await storedRow(backend, 'Item', item.id!)).price, 100_000_000, 'the highest price is a price');
+    const { shopper: buyer, address } = await shopperWithAddress();
+    const card = await saveCard(buyer);
+    await rejectsWith(saveCart(buyer, [{ objectId: item.id!, qty: 2, variation: firstVariation(item) }]), 142, 'a line of two');
+    // One of it costs the highest price, and its delivery fee on top is too much for one order.
+    const order = placeOrder(buyer, { shipping: address, paymentMethod: 'Card', card, items: [{ objectId: item.id!, qty: 1, variation: firstVariation(item) }] });
+    await rejectsWith(order, 142, 'an order over the highest total');
+    assert.deepEqual(await rowsOf(backend, 'Order', buyer.id), [], 'no order, so no charge');
+  });
 
   test('the seeded vendor has several products of its brand', async () => {
     const products = await new Parse.Query('Item').equalTo('brand', ref('Brand', ids.brands.amani)).equalTo('status', 'Active').find();

@@ -210,16 +210,20 @@ test.describe('inside the phone app', () => {
   });
 
   test('links the installation record to the signed-in user, and to nobody after logout', async ({ page, request, baseURL }) => {
-    const headers = { 'X-Parse-Application-Id': APP_ID };
+    const installationId = randomUUID();
     const created = await request.post(`${baseURL}/api/installations`, {
-      headers,
-      data: { installationId: randomUUID(), deviceType: 'android', isPushEnabled: true },
+      headers: { 'X-Parse-Application-Id': APP_ID },
+      data: { installationId, deviceType: 'android', isPushEnabled: true },
     });
     expect(created.ok(), await created.text()).toBe(true);
     const { objectId } = await created.json();
-    await page.addInitScript((id) => ((window as any).__pushInstallationId = id), objectId);
+    await page.addInitScript(
+      (ids) => Object.assign(window as any, { __pushInstallationId: ids.objectId, __pushDeviceInstallationId: ids.installationId }),
+      { objectId, installationId },
+    );
     const shopper = await signInShopper(page, request, baseURL!);
-    // Read as a device without a session reads it (the shopper's session ends with the logout).
+    // Read as the device without a session reads it (the shopper's session ends with the logout).
+    const headers = { 'X-Parse-Application-Id': APP_ID, 'X-Parse-Installation-Id': installationId };
     const linkedUser = async () => {
       const record = await request.get(`${baseURL}/api/installations/${objectId}`, { headers });
       expect(record.ok(), await record.text()).toBe(true);

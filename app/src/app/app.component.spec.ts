@@ -343,6 +343,15 @@ describe('AppComponent', () => {
     }
   });
 
+  describe('backend client', () => {
+    it('sends a request id with every write, so a retried order is placed once', async () => {
+      Parse.idempotency = false;
+      const app = start();
+      await app.component.ready;
+      expect(Parse.idempotency).toBe(true);
+    });
+  });
+
   describe('platform set-up', () => {
     const cases: Array<[PlatformName[], boolean, 'overlay' | 'colour', boolean]> = [
       [['desktop'], true, 'colour', false],

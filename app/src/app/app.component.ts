@@ -114,6 +114,9 @@ export class AppComponent {
     server.protocol = server.protocol === 'https:' ? 'wss:' : 'ws:';
     Parse.liveQueryServerURL = server.href.replace(/\/$/, '');
     Parse.initialize(environment.appId, undefined as unknown as string);
+    // Every write carries a request id, so the backend carries out a retried one (the client
+    // re-sends after a network error or a 5xx) only once: one order, one charge.
+    Parse.idempotency = true;
     // Registered before the first home page data, cart or order line arrives.
     Slide.getInstance();
     Category.getInstance();

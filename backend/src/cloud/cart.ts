@@ -50,14 +50,3 @@ export function registerCart(context: CloudContext): void {
     return carts;
   });
 }
-
-/** Empties the customer's cart once an order holds its lines. */
-export async function emptyCartOf(customer: ParseObject): Promise<void> {
-  const cart = await new Parse.Query('Cart').equalTo('customer', customer).first(MASTER);
-  if (!cart) return;
-  cart.set('items', []);
-  cart.set('subtotal', 0);
-  cart.set('total', 0);
-  cart.set('status', 'active');
-  await cart.save(null, MASTER);
-}

@@ -8,7 +8,9 @@ import {
   forbidden,
   invalid,
   isDeleted,
+  isObjectId,
   MASTER,
+  money,
   notFound,
   publicReadAcl,
   refuseClientObjectId,
@@ -46,8 +48,6 @@ export function slugify(text: string): string {
     .slice(0, 80);
 }
 
-const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
 /**
  * netPrice, discount, canonical, slug, tags and rating defaults of an item. Only what the save
  * touches is recomputed, so a save of one field (a view count) never writes back stale prices.
@@ -62,13 +62,11 @@ export function deriveItemFields(item: ParseObject, isNew: boolean): void {
     if (!item.get('slug')) item.set('slug', slugify(name) || item.id || 'item');
   }
   if (touches('price', 'salePrice')) {
-    const price = item.get('price');
-    if (!isNumber(price) || price < 0) throw invalid('price must be a number of at least 0.');
-    const salePrice = item.get('salePrice') ?? 0;
-    if (!isNumber(salePrice) || salePrice < 0) throw invalid('salePrice must be a number of at least 0.');
+    const price = money(item.get('price'), 'price');
+    const salePrice = money(item.get('salePrice') ?? 0, 'salePrice');
     if (salePrice > price) throw invalid('salePrice may not be above price.');
-    item.set('price', roundMoney(price));
-    item.set('salePrice', roundMoney(salePrice));
+    item.set('price', price);
+    item.set('salePrice', salePrice);
     const onSale = salePrice > 0;
     item.set('netPrice', roundMoney(onSale ? salePrice : price));
     item.set('discount', onSale && price > 0 ? Math.round(((price - salePrice) / price) * 100) / 100 : 0);
@@ -157,6 +155,38 @@ async function checkVendorWrite(request: { user?: InstanceType<typeof Parse.User
   item.set('owner', user);
 }
 
+const MAX_REFERENCES = 50;
+const REFERENCES = [
+  ['variations', 'ItemVariation'],
+  ['relatedItems', 'Item'],
+] as const;
+
+/**
+ * `variations` and `relatedItems` are lists of pointers to existing variations and items (or
+ * absent): anything else in them would break every cart that holds the item.
+ */
+async function checkReferences(item: ParseObject, isNew: boolean): Promise<void> {
+  for (const [field, className] of REFERENCES) {
+    if (!isNew && !changed(item, field)) continue;
+    const list: unknown = item.get(field);
+    if (list === undefined || list === null) continue;
+    if (!Array.isArray(list) || list.length > MAX_REFERENCES) {
+      throw invalid(`${field} must be a list of at most ${MAX_REFERENCES} ${className} pointers.`);
+    }
+    const named = list.map((entry: unknown, index) => {
+      if (!(entry instanceof Parse.Object) || entry.className !== className || !isObjectId(entry.id)) {
+        throw invalid(`${field}[${index}] must point to a ${className}.`);
+      }
+      return entry.id;
+    });
+    const unique = [...new Set(named)];
+    const found = unique.length
+      ? await new Parse.Query(className).containedIn('objectId', unique).select('objectId').limit(unique.length).find(MASTER)
+      : [];
+    if (found.length !== unique.length) throw invalid(`${field} names a ${className} that does not exist.`);
+  }
+}
+
 /** Everyone reads an item; the owner of its brand may change it (within the vendor rules). */
 async function itemAcl(item: ParseObject) {
   const acl = publicReadAcl();
@@ -191,6 +221,7 @@ export function registerCatalogue(context: CloudContext): void {
     const item = request.object;
     if (!request.master) await checkVendorWrite(request);
     deriveItemFields(item, !request.original);
+    await checkReferences(item, !request.original);
     const picture = item.get('featuredImage');
     if (picture && changed(item, 'featuredImage')) {
       item.set('featuredImageThumb', await makeThumbnail(context.files, picture));

@@ -1,5 +1,5 @@
 import type { CardGateway } from '../payment/index.ts';
-import type { OrderNumbers } from '../sql.ts';
+import type { Carts, OrderNumbers } from '../sql.ts';
 import type { FileStore } from './pictures.ts';
 
 /** What the cloud code needs from its surroundings. */
@@ -9,4 +9,5 @@ export interface CloudContext {
   cartTtlHours: number;
   currency: string;
   orderNumbers: OrderNumbers;
+  carts: Carts;
 }

@@ -76,6 +76,17 @@ export function pointerId(value: unknown, className: string, field: string): str
 
 export const roundMoney = (value: number) => Math.round(value * 100) / 100;
 
+/** The largest price, line amount or total the marketplace handles. */
+export const MAX_MONEY = 100_000_000;
+
+/** A sum of money: a finite number from 0 to MAX_MONEY, rounded to cents; else a refusal naming it. */
+export function money(value: unknown, field: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > MAX_MONEY) {
+    throw invalid(`${field} must be a number from 0 to ${MAX_MONEY}.`);
+  }
+  return roundMoney(value);
+}
+
 export const isDeleted = (object: ParseObject) => object.get('deletedAt') !== undefined && object.get('deletedAt') !== null;
 
 /** The objects an afterFind trigger receives (the typings call them `results`). */

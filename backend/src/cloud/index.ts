@@ -13,6 +13,16 @@ import { registerUsers } from './users.ts';
 
 export type { CloudContext } from './context.ts';
 
+/** The cloud functions that change something: a client's retry of one must not act twice. */
+export const WRITING_FUNCTIONS = [
+  'likeItem',
+  'trackViewItem',
+  'markOrderAsDelivered',
+  'reviewOrderItem',
+  'createOrFindChat',
+  'markAllChatMessagesAsReaded',
+] as const;
+
 /**
  * Registers every cloud function and trigger with Parse Server. Each area of the marketplace keeps
  * its rules in a file of its own beside this one.

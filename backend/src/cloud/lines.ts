@@ -2,7 +2,7 @@
 // (name, prices, amount, picture) is filled in from the stored item.
 import { Parse } from '../parse-sdk.ts';
 import { listedItemQuery } from './catalogue.ts';
-import { invalid, isObjectId, MASTER, notFound, roundMoney } from './guards.ts';
+import { invalid, isObjectId, MASTER, money, notFound } from './guards.ts';
 
 type ParseObject = InstanceType<typeof Parse.Object>;
 
@@ -75,7 +75,7 @@ export async function fillLines(raw: unknown, options: { forOrder?: boolean } = 
       slug: item.get('slug') ?? '',
       price,
       salePrice,
-      amount: roundMoney(line.qty * (salePrice > 0 ? salePrice : price)),
+      amount: money(line.qty * (salePrice > 0 ? salePrice : price), `items[${index}] amount`),
     };
     if (variation) filled.variation = variation;
     const thumb = item.get('featuredImageThumb');
@@ -86,8 +86,9 @@ export async function fillLines(raw: unknown, options: { forOrder?: boolean } = 
 }
 
 function chooseVariation(item: ParseObject, line: RequestedLine, index: number) {
-  const active = ((item.get('variations') ?? []) as Array<ParseObject | null>).filter(
-    (variation): variation is ParseObject => !!variation && variation.get('isActive') === true,
+  const listed: unknown = item.get('variations');
+  const active = (Array.isArray(listed) ? listed : []).filter(
+    (variation): variation is ParseObject => variation instanceof Parse.Object && variation.get('isActive') === true,
   );
   if (!active.length) {
     if (line.variationId) throw invalid(`items[${index}]: ${item.get('name')} has no variations.`);
@@ -99,4 +100,4 @@ function chooseVariation(item: ParseObject, line: RequestedLine, index: number) 
   return { objectId: chosen.id!, name: chosen.get('name') as string };
 }
 
-export const sumAmounts = (lines: FilledLine[]) => roundMoney(lines.reduce((sum, line) => sum + line.amount, 0));
+export const sumAmounts = (lines: FilledLine[]) => money(lines.reduce((sum, line) => sum + line.amount, 0), 'subtotal');

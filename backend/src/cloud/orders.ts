@@ -1,8 +1,7 @@
 // Order placement: checked, re-priced, numbered, charged and stored with a snapshot of where it
-// goes and how it was paid; the customer's cart is emptied afterwards.
+// goes and how it was paid; the lines it took leave the customer's cart afterwards.
 import { Parse } from '../parse-sdk.ts';
 import { CardRefused } from '../payment/index.ts';
-import { emptyCartOf } from './cart.ts';
 import type { CloudContext } from './context.ts';
 import {
   forbidden,
@@ -15,7 +14,7 @@ import {
   pointerId,
   refuseClientObjectId,
   requireUser,
-  roundMoney,
+  money,
 } from './guards.ts';
 import { fillLines, sumAmounts } from './lines.ts';
 
@@ -97,7 +96,7 @@ export function registerOrders(context: CloudContext): void {
 
     const subtotal = sumAmounts(lines);
     const fee = Number(address.get('subzone')?.get('fee') ?? 0) || 0;
-    const total = roundMoney(subtotal + fee);
+    const total = money(subtotal + fee, 'total');
 
     let status = 'Unpaid';
     if (card) {
@@ -135,7 +134,8 @@ export function registerOrders(context: CloudContext): void {
 
   Parse.Cloud.afterSave('Order', async (request) => {
     if (request.master || request.original) return;
-    await emptyCartOf(request.object.get('customer'));
+    // Only the ordered lines go: a line the shopper added meanwhile stays in the cart.
+    await context.carts.removeOrdered(request.object.get('customer').id, request.object.get('items') ?? []);
   });
 
   // Orders read back with the address and card they were placed with, whatever became of those.

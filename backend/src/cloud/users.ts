@@ -12,6 +12,8 @@ export function registerUsers(): void {
     if (!request.master) {
       const written = PRIVILEGED.filter((field) => changed(user, field));
       if (written.length) throw forbidden(`${written.join(', ')} cannot be changed from the app.`);
+      // An account's access rights are the server's: public write would let anyone set its password.
+      if (request.original && changed(user, 'ACL')) throw forbidden('ACL cannot be changed from the app.');
     }
     if (!request.original) {
       if (!request.master || !user.get('type')) user.set('type', 'customer');

@@ -33,23 +33,30 @@ export class Installation {
     return bridge.getInstallationId();
   }
 
-  getOne(id: string): Promise<Record<string, unknown>> {
-    return firstValueFrom(this.http.get<Record<string, unknown>>(this.address(id), { headers: this.headers() }));
+  async getOne(id: string): Promise<Record<string, unknown>> {
+    const headers = await this.headers();
+    return firstValueFrom(this.http.get<Record<string, unknown>>(this.address(id), { headers }));
   }
 
-  save(id: string, data: InstallationPayload = {}): Promise<unknown> {
-    return firstValueFrom(this.http.put(this.address(id), data, { headers: this.headers() }));
+  async save(id: string, data: InstallationPayload = {}): Promise<unknown> {
+    const headers = await this.headers();
+    return firstValueFrom(this.http.put(this.address(id), data, { headers }));
   }
 
   private address(id: string): string {
     return `${this.serverUrl}/installations/${encodeURIComponent(id)}`;
   }
 
-  /** The application id, and the session of the signed-in user as every backend call carries it. */
-  private headers(): HttpHeaders {
+  /**
+   * The application id, the session of the signed-in user as every backend call carries it, and
+   * the device's own installation id, without which the backend does not show the record.
+   */
+  private async headers(): Promise<HttpHeaders> {
     let headers = new HttpHeaders({ 'X-Parse-Application-Id': environment.appId });
     const sessionToken = User.getCurrent()?.getSessionToken();
     if (sessionToken) headers = headers.set('X-Parse-Session-Token', sessionToken);
+    const deviceId = await this.windowRef.nativeWindow.pushBridge?.getDeviceInstallationId?.();
+    if (deviceId) headers = headers.set('X-Parse-Installation-Id', deviceId);
     return headers;
   }
 }

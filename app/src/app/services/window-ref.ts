@@ -5,6 +5,11 @@ export interface PushBridge {
   on(event: string, handler: (payload: unknown) => void): void;
   /** This device's installation object id on the backend. */
   getInstallationId(): Promise<string>;
+  /**
+   * The installation id the device registered its record with. The backend lets only the device
+   * itself read or write the record, and knows it by this id (header "X-Parse-Installation-Id").
+   */
+  getDeviceInstallationId?(): Promise<string>;
   clearBadge(): Promise<void>;
 }
 
