@@ -12,6 +12,8 @@ export interface Sql {
   orderNumbers: OrderNumbers;
   /** Creates the sequence and the unique indexes; run once Parse Server has made its tables. */
   prepare(): Promise<void>;
+  /** Resolves once PostgreSQL has answered a trivial query. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -64,6 +66,7 @@ export function sqlFor(databaseUri: string): Sql {
       },
     },
     prepare,
+    ping: async () => void (await pool.query('SELECT 1')),
     close: () => pool.end(),
   };
 }
