@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { headersFile } from '../backend/src/security-headers.ts';
 import { renderStartPage } from '../backend/src/start-page.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -40,4 +41,9 @@ writeFileSync(
     mapsBrowserKey: process.env.MAPS_BROWSER_KEY ?? '',
   }),
 );
-console.log(`Production build of the app in ${dirname(index)}`);
+// The backend's security headers, content security policy included, for the static host to send.
+writeFileSync(
+  join(dirname(index), '_headers'),
+  headersFile({ appUrl: values.DURAVO_APP_URL, apiUrl: values.DURAVO_SERVER_URL }),
+);
+console.log(`Production build of the app in ${dirname(index)}, with its security headers in _headers`);
