@@ -34,13 +34,17 @@ execFileSync('npx', ['ng', 'build', '--configuration', 'production', ...defines]
 });
 
 const index = join(root, 'app', 'dist', 'app', 'browser', 'index.html');
-writeFileSync(
-  index,
-  renderStartPage(readFileSync(index, 'utf8'), {
-    appUrl: values.DURAVO_APP_URL,
-    mapsBrowserKey: process.env.MAPS_BROWSER_KEY ?? '',
-  }),
-);
+const startPage = renderStartPage(readFileSync(index, 'utf8'), {
+  appUrl: values.DURAVO_APP_URL,
+  mapsBrowserKey: process.env.MAPS_BROWSER_KEY ?? '',
+});
+// The content security policy allows no inline script: a start page with one would not start.
+const inline = /<script(?![^>]*\bsrc=)[^>]*>|<[^>]+\son[a-z]+=/i.exec(startPage);
+if (inline) {
+  console.error(`The start page holds inline script, which the content security policy blocks: ${inline[0]}`);
+  process.exit(1);
+}
+writeFileSync(index, startPage);
 // The backend's security headers, content security policy included, for the static host to send.
 writeFileSync(
   join(dirname(index), '_headers'),
