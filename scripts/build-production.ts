@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { headersFile } from '../backend/src/security-headers.ts';
 import { renderStartPage } from '../backend/src/start-page.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,11 +34,20 @@ execFileSync('npx', ['ng', 'build', '--configuration', 'production', ...defines]
 });
 
 const index = join(root, 'app', 'dist', 'app', 'browser', 'index.html');
+const startPage = renderStartPage(readFileSync(index, 'utf8'), {
+  appUrl: values.DURAVO_APP_URL,
+  mapsBrowserKey: process.env.MAPS_BROWSER_KEY ?? '',
+});
+// The content security policy allows no inline script: a start page with one would not start.
+const inline = /<script(?![^>]*\bsrc=)[^>]*>|<[^>]+\son[a-z]+=/i.exec(startPage);
+if (inline) {
+  console.error(`The start page holds inline script, which the content security policy blocks: ${inline[0]}`);
+  process.exit(1);
+}
+writeFileSync(index, startPage);
+// The backend's security headers, content security policy included, for the static host to send.
 writeFileSync(
-  index,
-  renderStartPage(readFileSync(index, 'utf8'), {
-    appUrl: values.DURAVO_APP_URL,
-    mapsBrowserKey: process.env.MAPS_BROWSER_KEY ?? '',
-  }),
+  join(dirname(index), '_headers'),
+  headersFile({ appUrl: values.DURAVO_APP_URL, apiUrl: values.DURAVO_SERVER_URL }),
 );
-console.log(`Production build of the app in ${dirname(index)}`);
+console.log(`Production build of the app in ${dirname(index)}, with its security headers in _headers`);

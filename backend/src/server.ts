@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ParseServer } from 'parse-server';
 import { adjustApiAnswers } from './api-answers.ts';
-import { openDatabase } from './database.ts';
+import { openDatabase, type Database } from './database.ts';
 import { parseServerOptions } from './parse-config.ts';
+import { securityHeaders } from './security-headers.ts';
 import { seedIfEmpty, type SeedResult } from './seed/index.ts';
 import { sqlFor } from './sql.ts';
 import { addressesFor, loadSettings, type Addresses, type Settings } from './settings.ts';
@@ -20,6 +21,12 @@ export interface RunningServer {
   settings: Settings;
   addresses: Addresses;
   seed: SeedResult;
+  /** Where the data lives, for the start-up report: the embedded cluster's folder or the outside server. */
+  databaseWhere: string;
+  /** What the start did on the way that a person should know (a cluster moved, a leftover stopped). */
+  notes: string[];
+  /** Calls `listener` when the embedded PostgreSQL ends under the running server. */
+  onDatabaseExit(listener: (reason: string) => void): void;
   stop(): Promise<void>;
 }
 
@@ -56,6 +63,15 @@ function listen(server: Server, port: number, host: string): Promise<number> {
   });
 }
 
+/** Where the data lives, in words, without the outside database's password. */
+function databaseWhere(database: Database): string {
+  if (database.clusterDir) return `database cluster in ${database.clusterDir}`;
+  const uri = new URL(database.uri);
+  return `database at ${uri.hostname}${uri.port ? `:${uri.port}` : ''}${uri.pathname}`;
+}
+
+const HEALTH_TIMEOUT_MS = 2000;
+
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<void>((resolve) => {
@@ -77,9 +93,16 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
 
   // The HTTP server listens first, so that a port of 0 can be resolved before Parse Server, which
   // must know its own address, is made. Until then /api answers "unavailable".
-  let api: express.Handler = (_req, res) => void res.status(503).json({ code: 1, error: 'Starting' });
+  const starting: express.Handler = (_req, res) => void res.status(503).json({ code: 1, error: 'Starting' });
+  let api = starting;
   const app = express();
   app.disable('x-powered-by');
+  // Security headers on every answer; the policy names the public addresses, known once listening.
+  let headers = securityHeaders({
+    appUrl: settings.publicServerUrl.replace(/\/api$/, '') || `http://localhost:${settings.port}`,
+    apiUrl: settings.publicServerUrl || `http://localhost:${settings.port}/api`,
+  });
+  app.use((req, res, next) => (/^\/api(\/|\?|$)/.test(req.url) ? headers.api : headers.app)(req, res, next));
   if (settings.verbose) {
     app.use((req, _res, next) => {
       log(`${req.method} ${req.path}`);
@@ -87,6 +110,13 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
     });
   }
   adjustApiAnswers(app);
+  // Healthy means the database answers, not only that this process runs.
+  app.get('/api/health', async (req, res, next) => {
+    if (api === starting) return next();
+    const answered = await withTimeout(sql.ping().then(() => true, () => false), HEALTH_TIMEOUT_MS);
+    if (answered === true) res.json({ status: 'ok' });
+    else res.status(503).json({ status: 'unavailable', error: 'The database does not answer.' });
+  });
   app.use('/api', (req, res, next) => api(req, res, next));
   const httpServer = createServer(app);
 
@@ -122,13 +152,23 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
   try {
     const port = await listen(httpServer, settings.port, settings.host);
     const addresses = addressesFor(settings, port);
+    headers = securityHeaders({ appUrl: addresses.publicAppUrl, apiUrl: addresses.publicServerUrl });
 
     parse = ParseServer(parseServerOptions(settings, addresses, database.uri, sql) as any);
     await parse.start();
     await sql.prepare();
+    // Parse Server's Express app, made here, brings an uncaught-error handler that ends the process on
+    // the spot, PostgreSQL left running; whoever runs this server handles those, in order (see main).
+    const handlers = new Set(process.listeners('uncaughtException'));
+    const parseApp = parse.app as express.Express;
+    for (const listener of process.listeners('uncaughtException')) {
+      if (!handlers.has(listener)) process.off('uncaughtException', listener);
+    }
+    // It would also name itself in every answer.
+    parseApp.disable('x-powered-by');
     // Whose forwarding header names the client (rate limits, master key addresses): TRUST_PROXY.
-    parse.app.set('trust proxy', settings.trustProxy);
-    api = parse.app;
+    parseApp.set('trust proxy', settings.trustProxy);
+    api = parseApp;
     serveApp(app, settings, addresses);
 
     liveQuery = (await ParseServer.createLiveQueryServer(
@@ -143,11 +183,28 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
           { password: settings.seedPassword },
         )
       : { seeded: false, accounts: [] };
-    return { url: `http://localhost:${port}`, port, settings, addresses, seed, stop };
+    return {
+      url: `http://localhost:${port}`,
+      port,
+      settings,
+      addresses,
+      seed,
+      databaseWhere: databaseWhere(database),
+      notes: database.notes,
+      onDatabaseExit: (listener) => database.onExit(listener),
+      stop,
+    };
   } catch (error) {
     await stop();
     throw error;
   }
+}
+
+/** PostgreSQL's codes for "your session was ended" (admin shutdown, crash shutdown, cannot connect now). */
+const CLOSED_BY_DATABASE = new Set(['57P01', '57P02', '57P03']);
+
+function closedByDatabase(error: Error): boolean {
+  return CLOSED_BY_DATABASE.has((error as { code?: string }).code ?? '') || /Connection terminated unexpectedly/.test(error.message);
 }
 
 async function main(): Promise<void> {
@@ -178,6 +235,12 @@ async function main(): Promise<void> {
     process.on(signal, () => void shutdown(0));
   }
   process.on('uncaughtException', (error) => {
+    // A database connection that PostgreSQL closed (its shutdown, an operator, an outage) is not a
+    // fault of this process: the health check and each request say how the database is.
+    if (closedByDatabase(error)) {
+      if (!stopping) console.warn(`A database connection was closed: ${error.message}`);
+      return;
+    }
     console.error(error);
     void shutdown(1);
   });
@@ -188,7 +251,12 @@ async function main(): Promise<void> {
     console.error(`The backend did not start: ${(error as Error).message}`);
     process.exit(1);
   }
-  console.log(`Duravo is running at ${running.url} (API at ${running.url}/api)`);
+  running.onDatabaseExit((reason) => {
+    console.error(`${reason}; the backend stops with it. Start it again (npm start): the data is kept.`);
+    void shutdown(1);
+  });
+  for (const note of running.notes) console.log(note);
+  console.log(`Duravo is running at ${running.url} (API at ${running.url}/api, ${running.databaseWhere})`);
   if (running.seed.seeded) console.log('The empty database was seeded.');
   for (const account of running.seed.accounts) {
     console.log(`  ${account.role}: ${account.username} / ${account.password}`);

@@ -54,8 +54,10 @@ export const DEV_APP_ID = 'DuravoApp1';
 export const DEV_SEED_PASSWORD = 'duravo-dev';
 
 function ensureDir(path: string): string {
+  if (existsSync(path)) return path;
   mkdirSync(path, { recursive: true });
-  // PostgreSQL runs as its own user when we are root: it must be able to walk into the folder.
+  // PostgreSQL runs as its own user when we are root: it must be able to walk into the folder we
+  // make (a folder given to us keeps its permissions; see database.ts when it is out of reach).
   chmodSync(path, 0o755);
   return path;
 }

@@ -1,9 +1,9 @@
 // Starts the development backend as a child process on a free port with a data folder of its own,
 // for tests. Self-contained (Node built-ins only) so other workspaces can import it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdtempSync, readlinkSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const backendDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -34,6 +34,18 @@ export function makeDataDir(prefix = 'duravo-test-'): string {
   return dir;
 }
 
+/**
+ * Removes a data folder, and the database cluster that lives outside it when the account PostgreSQL
+ * runs as could not reach it (the folder then holds a link named "postgres" to the cluster).
+ */
+export function removeDataDir(dataDir: string): void {
+  const link = join(dataDir, 'postgres');
+  if (lstatSync(link, { throwIfNoEntry: false })?.isSymbolicLink()) {
+    rmSync(resolve(dataDir, readlinkSync(link)), { recursive: true, force: true });
+  }
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
 export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedBackend> {
   const ownDir = !options.dataDir;
   const dataDir = options.dataDir ?? makeDataDir();
@@ -57,7 +69,7 @@ export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedB
       await exited;
       clearTimeout(timer);
     }
-    if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    if (ownDir) removeDataDir(dataDir);
   };
 
   const url = await new Promise<string>((resolve, reject) => {

@@ -53,6 +53,8 @@ export interface Store {
 export interface Sql extends Store {
   /** Creates the sequence and the unique indexes; run once Parse Server has made its tables. */
   prepare(): Promise<void>;
+  /** Resolves once PostgreSQL has answered a trivial query. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -167,6 +169,7 @@ export function sqlFor(databaseUri: string): Sql {
       },
     },
     prepare,
+    ping: async () => void (await pool.query('SELECT 1')),
     close: () => {
       clearInterval(sweeper);
       return pool.end();

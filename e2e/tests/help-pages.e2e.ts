@@ -75,7 +75,7 @@ test.describe('the help page', () => {
 });
 
 test.describe('a content page', () => {
-  test('shows its HTML without running scripts or event attributes, and does not follow its links', async ({ page }, testInfo) => {
+  test('shows its HTML without running scripts or event attributes, and does not follow its links', async ({ page, policyViolations }, testInfo) => {
     await serveHostileContent(page);
     const broken = page.waitForRequest((r) => r.url().endsWith('/nowhere.png')).catch(() => null);
     await page.goto(`/1/account/pages/${TERMS.id}/any-slug-at-all`);
@@ -102,6 +102,11 @@ test.describe('a content page', () => {
     if (process.env.SAVE_SCREENS === '1') {
       await page.screenshot({ path: `../docs/screens/content-page-${testInfo.project.name}.png` });
     }
+
+    // The event attribute met the content security policy too, when the markup was read for cleaning:
+    // blocked, and nothing else was.
+    expect(policyViolations.length).toBeGreaterThan(0);
+    for (const report of policyViolations.splice(0)) expect(report).toMatch(/^script-src-attr blocked inline/);
   });
 
   test('a missing page shows "No results found" and the toast', async ({ page }) => {

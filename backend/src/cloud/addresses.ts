@@ -2,6 +2,7 @@
 // its active sub-zones, whose fee the orders charge.
 import { Parse } from '../parse-sdk.ts';
 import { changed, invalid, isDeleted, MASTER, optionalText, ownerAcl, pointerId, refuseClientObjectId, requireUser } from './guards.ts';
+import { undefinedIfNotFound } from './guards.ts';
 
 type ParseObject = InstanceType<typeof Parse.Object>;
 
@@ -16,7 +17,7 @@ const TEXT_FIELDS: Array<[string, number, boolean]> = [
 
 async function activeZone(value: unknown, field: string, type: string, parent?: ParseObject): Promise<ParseObject> {
   const id = pointerId(value, 'Zone', field);
-  const zone = await new Parse.Query('Zone').get(id, MASTER).catch(() => undefined);
+  const zone = await new Parse.Query('Zone').get(id, MASTER).catch(undefinedIfNotFound);
   if (!zone || zone.get('type') !== type || zone.get('isActive') !== true || isDeleted(zone)) {
     throw invalid(`${field} must be an active ${type === 'Parent' ? 'zone' : 'sub-zone'}.`);
   }

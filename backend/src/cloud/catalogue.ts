@@ -18,6 +18,7 @@ import {
   requiredText,
   roundMoney,
 } from './guards.ts';
+import { undefinedIfNotFound } from './guards.ts';
 import { makeThumbnail } from './pictures.ts';
 
 type ParseObject = InstanceType<typeof Parse.Object>;
@@ -193,7 +194,7 @@ async function itemAcl(item: ParseObject) {
   let owner = item.get('owner');
   const brand = item.get('brand');
   if (!owner && brand?.id) {
-    owner = (await new Parse.Query('Brand').select('owner').get(brand.id, MASTER).catch(() => undefined))?.get('owner');
+    owner = (await new Parse.Query('Brand').select('owner').get(brand.id, MASTER).catch(undefinedIfNotFound))?.get('owner');
   }
   if (owner?.id) acl.setWriteAccess(owner.id, true);
   return acl;

@@ -3,6 +3,7 @@
 import { Parse } from '../parse-sdk.ts';
 import { PRIVATE_USER_FIELDS } from '../schema.ts';
 import { MASTER, forbidden, invalid, isObjectId, notFound, refuseClientObjectId, requireUser, requiredText } from './guards.ts';
+import { undefinedIfNotFound } from './guards.ts';
 
 type ParseObject = InstanceType<typeof Parse.Object>;
 type ParseUser = InstanceType<typeof Parse.User>;
@@ -25,7 +26,7 @@ const participantIds = (chat: ParseObject) => ((chat.get('users') ?? []) as Pars
 
 async function chatOfParticipant(chatId: unknown, user: ParseUser): Promise<ParseObject> {
   if (!isObjectId(chatId)) throw invalid('chatId must be a chat id.');
-  const chat = await new Parse.Query('Chat').get(chatId, MASTER).catch(() => undefined);
+  const chat = await new Parse.Query('Chat').get(chatId, MASTER).catch(undefinedIfNotFound);
   if (!chat || !participantIds(chat).includes(user.id!)) throw notFound('No such chat.');
   return chat;
 }
@@ -60,7 +61,7 @@ export function registerChat(): void {
     const { toUserId } = request.params;
     if (!isObjectId(toUserId)) throw invalid('toUserId must be a user id.');
     if (toUserId === user.id) throw invalid('A chat needs another user.');
-    const other = await new Parse.Query(Parse.User).get(toUserId, MASTER).catch(() => undefined);
+    const other = await new Parse.Query(Parse.User).get(toUserId, MASTER).catch(undefinedIfNotFound);
     if (!other) throw notFound('No such user.');
 
     const key = pairKey(user.id!, toUserId);

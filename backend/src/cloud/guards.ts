@@ -98,3 +98,12 @@ export function foundObjects(request: object): ParseObject[] {
 export function changed(object: ParseObject, key: string): boolean {
   return object.dirtyKeys().includes(key);
 }
+
+/**
+ * For a lookup's `.catch`: "no such object" becomes undefined, for the caller's own refusal; any
+ * other failure (the database gone, say) is passed on as it is, never reported as bad input.
+ */
+export function undefinedIfNotFound(error: unknown): undefined {
+  if ((error as { code?: number })?.code === Parse.Error.OBJECT_NOT_FOUND) return undefined;
+  throw error;
+}

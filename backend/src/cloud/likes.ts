@@ -2,6 +2,7 @@
 import { Parse } from '../parse-sdk.ts';
 import { HOME_UNCHANGED, listedItemQuery } from './catalogue.ts';
 import { invalid, isObjectId, MASTER, notFound, requireUser } from './guards.ts';
+import { undefinedIfNotFound } from './guards.ts';
 
 type ParseObject = InstanceType<typeof Parse.Object>;
 
@@ -10,7 +11,7 @@ async function listedItem(itemId: unknown): Promise<ParseObject> {
   const item = await listedItemQuery()
     .select('likes')
     .get(itemId, MASTER)
-    .catch(() => undefined);
+    .catch(undefinedIfNotFound);
   if (!item) throw notFound('No such item.');
   return item;
 }

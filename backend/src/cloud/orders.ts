@@ -16,6 +16,7 @@ import {
   requireUser,
   money,
 } from './guards.ts';
+import { undefinedIfNotFound } from './guards.ts';
 import { fillLines, sumAmounts } from './lines.ts';
 
 type ParseObject = InstanceType<typeof Parse.Object>;
@@ -24,7 +25,7 @@ export const PAYMENT_METHODS = ['Cash', 'MPesa', 'AirtelMoney', 'Card'];
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 async function callersObject(className: string, id: string, ownerField: string, user: ParseObject, include: string[] = []) {
-  const object = await new Parse.Query(className).include(include).get(id, MASTER).catch(() => undefined);
+  const object = await new Parse.Query(className).include(include).get(id, MASTER).catch(undefinedIfNotFound);
   if (!object || object.get(ownerField)?.id !== user.id) throw notFound(`No such ${className}.`);
   return object;
 }

@@ -1,6 +1,7 @@
 // Receipt of an order and reviews of its lines; an item's ratings follow its published reviews.
 import { Parse } from '../parse-sdk.ts';
 import { invalid, isObjectId, MASTER, notFound, optionalText, publicReadAcl, requireUser } from './guards.ts';
+import { undefinedIfNotFound } from './guards.ts';
 
 type ParseObject = InstanceType<typeof Parse.Object>;
 
@@ -8,7 +9,7 @@ const REVIEW_EXISTS = 5000;
 
 async function callersOrder(id: unknown, user: InstanceType<typeof Parse.User>): Promise<ParseObject> {
   if (!isObjectId(id)) throw invalid('id must be an order id.');
-  const order = await new Parse.Query('Order').doesNotExist('deletedAt').get(id, MASTER).catch(() => undefined);
+  const order = await new Parse.Query('Order').doesNotExist('deletedAt').get(id, MASTER).catch(undefinedIfNotFound);
   if (!order || order.get('customer')?.id !== user.id) throw notFound('No such order.');
   return order;
 }
