@@ -12,6 +12,9 @@ const comingSoon = (titleKey: string) => ({
   data: { titleKey },
 });
 
+const itemPage = () => import('../pages/item/item.module').then((m) => m.ItemPageModule);
+const reviewListPage = () => import('../pages/review-list/review-list.module').then((m) => m.ReviewListPageModule);
+
 /** The tab route table, under "1"; each tab keeps its own stack of pages. */
 export const routes: Routes = [
   {
@@ -32,6 +35,8 @@ export const routes: Routes = [
           { path: 'subcategories', loadChildren: () => import('../pages/sub-category-list/sub-category-list.module').then((m) => m.SubCategoryListPageModule) },
           { path: 'items', loadChildren: () => import('../pages/item-list/item-list.module').then((m) => m.ItemListPageModule) },
           { path: 'dashboard', canActivate: [vendorGuard], loadChildren: () => import('../pages/dashboard/dashboard.module').then((m) => m.DashboardPageModule) },
+          { path: 'items/:itemId/:slug', loadChildren: itemPage },
+          { path: 'items/:itemId/:slug/reviews', loadChildren: reviewListPage },
         ],
       },
       {
@@ -45,9 +50,20 @@ export const routes: Routes = [
           { path: 'subcategories', loadChildren: () => import('../pages/sub-category-list/sub-category-list.module').then((m) => m.SubCategoryListPageModule) },
           { path: 'brands', loadChildren: () => import('../pages/brand-list/brand-list.module').then((m) => m.BrandListPageModule) },
           { path: 'items', loadChildren: () => import('../pages/item-list/item-list.module').then((m) => m.ItemListPageModule) },
+          { path: 'items/:itemId/reviews', loadChildren: reviewListPage },
+          { path: 'items/:itemId/:slug', loadChildren: itemPage },
+          { path: 'items/:itemId/:slug/reviews', loadChildren: reviewListPage },
         ],
       },
-      { path: 'cart', children: [comingSoon('CART')] },
+      {
+        path: 'cart',
+        children: [
+          comingSoon('CART'),
+          { path: 'items/:itemId/:slug', loadChildren: itemPage },
+          { path: 'items/:itemId/:slug/reviews', loadChildren: reviewListPage },
+          { ...comingSoon('CHECKOUT'), path: 'checkout' },
+        ],
+      },
       {
         path: 'messages',
         children: [
@@ -66,7 +82,13 @@ export const routes: Routes = [
           { path: 'dashboard', canActivate: [vendorGuard], loadChildren: () => import('../pages/dashboard/dashboard.module').then((m) => m.DashboardPageModule) },
           { ...comingSoon('PAYMENT'), path: 'payment', canActivate: [AuthGuard] },
           { ...comingSoon('ADDRESSES'), path: 'addresses', canActivate: [AuthGuard] },
-          { ...comingSoon('FAVORITES'), path: 'favorites', canActivate: [AuthGuard] },
+          {
+            path: 'favorites',
+            canActivate: [AuthGuard],
+            loadChildren: () => import('../pages/favorite/favorite.module').then((m) => m.FavoritePageModule),
+          },
+          { path: 'favorites/:itemId/:slug', canActivate: [AuthGuard], loadChildren: itemPage },
+          { path: 'favorites/:itemId/:slug/reviews', canActivate: [AuthGuard], loadChildren: reviewListPage },
           { ...comingSoon('MY_ORDERS'), path: 'orders', canActivate: [AuthGuard] },
           { ...comingSoon('ORDER'), path: 'orders/:id', canActivate: [AuthGuard] },
         ],
