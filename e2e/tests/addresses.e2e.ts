@@ -60,6 +60,15 @@ test.describe('the address list', () => {
     await page.goto('/1/account/addresses');
     await expect(page.getByText('Add your address for a faster checkout experience.')).toBeVisible();
   });
+
+  test('a failed load shows the error view and says so', async ({ page, request, baseURL }) => {
+    await rememberUser(page, await logInSeeded(request, baseURL!, 'shopper'));
+    await page.route(/\/api\/classes\/CustomerAddress$/, (route) => route.fulfill(backendError));
+    await page.goto('/1/account/addresses');
+    await expect(page.getByText("Can't load data")).toBeVisible();
+    await expect(toast(page)).toContainText('Network failed');
+    await expect(rows(page)).toHaveCount(0);
+  });
 });
 
 /** Counts the new addresses the app sends. */
