@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { IonicModule, ModalController } from '@ionic/angular';
 
-import { closeAllModals, stubMatchMedia, uiKitReady } from '../base-page/testing/modal-testing';
+import { closeAllModals, stubMatchMedia, UI_TEST_TIMEOUT, uiKitReady, waitForUi } from '../base-page/testing/modal-testing';
 import { provideAppTranslations } from '../base-page/testing/page-test-providers';
 import { CustomerAddress } from '../../services/customer-address';
 import { Zone, type ZoneLoadParams } from '../../services/zone';
@@ -58,7 +58,7 @@ async function openForm(create: (fields: unknown) => Promise<CustomerAddress> = 
   const modal = await modalCtrl.create({ component: AddressAddPage });
   await modal.present();
   const closed = modal.onWillDismiss<CustomerAddress | null>();
-  await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+  await waitForUi(() => expect(load).toHaveBeenCalledTimes(2));
   await uiKitReady(modal);
   const page = pageRefs.at(-1)!;
   const toasts: string[] = [];
@@ -75,6 +75,7 @@ const pageRefs: AddressAddPage[] = [];
 
 const filled = { city: 'Nairobi', zipcode: '00100', address: 'Ngong Road 12\nHouse 3', name: 'Achieng Otieno', phone: '+254700111222' };
 
+vi.setConfig({ testTimeout: UI_TEST_TIMEOUT });
 beforeAll(stubMatchMedia);
 beforeEach(() => {
   const init = AddressAddPage.prototype.setupForm;
@@ -94,7 +95,7 @@ describe('AddressAddPage (address form)', () => {
     expect(load.mock.calls.map(([params]) => params)).toEqual([{ type: 'Parent' }, { type: 'child' }]);
     await answer('child', [westlands, nyali]);
     await answer('Parent', [nairobi, mombasa]);
-    await vi.waitFor(() => expect(page.zones).toEqual([nairobi, mombasa]));
+    await waitForUi(() => expect(page.zones).toEqual([nairobi, mombasa]));
     expect(page.subzones).toEqual([westlands, nyali]);
   });
 
@@ -110,7 +111,7 @@ describe('AddressAddPage (address form)', () => {
     page.onZoneChanged();
 
     await answer('zoneNairob', [westlands, kilimani]);
-    await vi.waitFor(() => expect(page.subzones).toEqual([westlands, kilimani]));
+    await waitForUi(() => expect(page.subzones).toEqual([westlands, kilimani]));
     // Mombasa's list and the list of every sub-zone come after Nairobi's: neither replaces it.
     await answer('zoneMombas', [nyali]);
     await answer('child', [westlands, nyali, kilimani]);
@@ -159,11 +160,11 @@ describe('AddressAddPage (address form)', () => {
     const { modalCtrl, underneath, modal, closed, page } = await openForm(() => save.promise);
     page.form.setValue({ zone: nairobi, subzone: westlands, ...filled });
     const saving = page.onSubmit();
-    await vi.waitFor(() => expect(page.isLoadingViewVisible).toBe(true));
+    await waitForUi(() => expect(page.isLoadingViewVisible).toBe(true));
 
     (modal.querySelector('[data-testid="close-modal"]') as HTMLElement).click();
     expect((await closed).data).toBeNull();
-    await vi.waitFor(() => expect(modalCtrl.getTop()).resolves.toBe(underneath));
+    await waitForUi(() => expect(modalCtrl.getTop()).resolves.toBe(underneath));
 
     save.resolve(new CustomerAddress());
     await saving;

@@ -3,7 +3,7 @@ import { provideRouter } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import Parse from 'parse';
 
-import { stubMatchMedia, uiKitReady } from '../base-page/testing/modal-testing';
+import { stubMatchMedia, UI_TEST_TIMEOUT, uiKitReady, waitForUi } from '../base-page/testing/modal-testing';
 import { provideAppTranslations } from '../base-page/testing/page-test-providers';
 import { AddressViewPage } from '../address-view/address-view.page';
 import { Geocoder, type GeocodedPlace } from '../../platform/geocoder';
@@ -60,7 +60,7 @@ async function render(options: { addresses: CustomerAddress[]; position?: () => 
     return { present: async () => {}, onWillDismiss: () => closeView.promise } as unknown as HTMLIonModalElement;
   });
   await page.ionViewDidEnter();
-  await vi.waitFor(() => expect(page.isContentViewVisible).toBe(true));
+  await waitForUi(() => expect(page.isContentViewVisible).toBe(true));
   fixture.detectChanges();
   await uiKitReady(fixture.nativeElement);
   const rowLines = () => {
@@ -72,6 +72,7 @@ async function render(options: { addresses: CustomerAddress[]; position?: () => 
 
 const presentedLoaders = () => Array.from(document.querySelectorAll('ion-loading')).filter((el) => !el.classList.contains('overlay-hidden'));
 
+vi.setConfig({ testTimeout: UI_TEST_TIMEOUT });
 beforeAll(stubMatchMedia);
 afterEach(() => vi.restoreAllMocks());
 
@@ -80,9 +81,9 @@ describe('AddressListPage', () => {
     const row = address('addr000001', 'Ngong Road 12');
     const { page, opened, closeView } = await render({ addresses: [row] });
     const tapped = page.onGeolocateAddress(row);
-    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    await waitForUi(() => expect(opened).toHaveLength(1));
     expect(opened[0]).toEqual({ address: row, current: undefined, markers: [] });
-    await vi.waitFor(() => expect(presentedLoaders()).toEqual([]));
+    await waitForUi(() => expect(presentedLoaders()).toEqual([]));
     expect(page.isContentViewVisible).toBe(true);
     closeView.resolve({});
     await tapped;
@@ -91,9 +92,9 @@ describe('AddressListPage', () => {
   it('hands the map view the last position as current and as the only marker', async () => {
     const row = address('addr000001', 'Ngong Road 12');
     const { page, opened, closeView } = await render({ addresses: [row], position: async () => ({ latitude: -1.2921, longitude: 36.7823 }) });
-    await vi.waitFor(() => expect(page.geoposition).toBeDefined());
+    await waitForUi(() => expect(page.geoposition).toBeDefined());
     const tapped = page.onGeolocateAddress(row);
-    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    await waitForUi(() => expect(opened).toHaveLength(1));
     const current = { lat: -1.2921, lng: 36.7823 };
     expect(opened[0]).toEqual({ address: row, current, markers: [current] });
     closeView.resolve({});
@@ -107,7 +108,7 @@ describe('AddressListPage', () => {
     const { page, forwardGeocode, rowLines, closeView } = await render({ addresses: [row], places: async () => places });
     closeView.resolve({});
     await page.onGeolocateAddress(row);
-    await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
+    await waitForUi(() => expect(save).toHaveBeenCalledTimes(1));
     expect(forwardGeocode).toHaveBeenCalledWith('Ngong Road 12', { useLocale: true, maxResults: 5 });
     expect(rowLines()).toEqual(['GeoLocation: -1.2987, 36.7868']);
     await page.onGeolocateAddress(row);
@@ -125,10 +126,10 @@ describe('AddressListPage', () => {
     closeView.resolve({});
     await page.onGeolocateAddress(row);
     // Shown at once, before the save answers.
-    await vi.waitFor(() => expect(rowLines()).toEqual(['GeoLocation: -1.2987, 36.7868']));
+    await waitForUi(() => expect(rowLines()).toEqual(['GeoLocation: -1.2987, 36.7868']));
 
     saving.reject(new Parse.Error(100, 'XMLHttpRequest failed'));
-    await vi.waitFor(() => expect(row.location).toBeUndefined());
+    await waitForUi(() => expect(row.location).toBeUndefined());
     expect(row.dirty('location')).toBe(false);
     expect(rowLines()).toEqual([]);
     await page.onGeolocateAddress(row);

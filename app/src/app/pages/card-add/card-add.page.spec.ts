@@ -4,7 +4,7 @@ import { provideRouter } from '@angular/router';
 import { IonicModule, ModalController } from '@ionic/angular';
 import Parse from 'parse';
 
-import { closeAllModals, stubMatchMedia, uiKitReady } from '../base-page/testing/modal-testing';
+import { closeAllModals, stubMatchMedia, UI_TEST_TIMEOUT, uiKitReady, waitForUi } from '../base-page/testing/modal-testing';
 import { provideAppTranslations } from '../base-page/testing/page-test-providers';
 import { CardElement, CardElementOptions, CardElementsOptions, CardPayment, CardTokenAnswer } from '../../platform/card-payment';
 import { Card } from '../../services/card';
@@ -66,12 +66,13 @@ async function openEntry(options: {
   const closed = modal.onWillDismiss<Card | null>();
   await uiKitReady(modal);
   const page = pages.at(-1)!;
-  await vi.waitFor(() => expect(payment.mountCardElement).toHaveBeenCalled());
+  await waitForUi(() => expect(payment.mountCardElement).toHaveBeenCalled());
   const toasts: string[] = [];
   vi.spyOn(page, 'showToast').mockImplementation(async (message) => void toasts.push(message));
   return { modalCtrl, underneath, modal, closed, page, payment, mounted, createToken, cardService, toasts };
 }
 
+vi.setConfig({ testTimeout: UI_TEST_TIMEOUT });
 beforeAll(stubMatchMedia);
 beforeEach(() => {
   const setup = CardAddPage.prototype.setupForm;
@@ -88,7 +89,7 @@ afterEach(async () => {
 describe('CardAddPage (card entry)', () => {
   it.each(['en', 'es', 'ar'] as const)('makes the element in the app language "%s", without a postal code', async (lang) => {
     const { mounted } = await openEntry({ lang });
-    await vi.waitFor(() => expect(mounted).toEqual([{ options: { hidePostalCode: true }, groupOptions: { locale: lang } }]));
+    await waitForUi(() => expect(mounted).toEqual([{ options: { hidePostalCode: true }, groupOptions: { locale: lang } }]));
   });
 
   it('refuses an empty name without asking for a token', async () => {
@@ -143,7 +144,7 @@ describe('CardAddPage (card entry)', () => {
     const { page, modal, closed, modalCtrl, underneath } = await openEntry({ save: () => save.promise });
     page.form.setValue({ name: 'Achieng Otieno' });
     const saving = page.onSubmit();
-    await vi.waitFor(() => expect(page.isSaving).toBe(true));
+    await waitForUi(() => expect(page.isSaving).toBe(true));
     (modal.querySelector('[data-testid="close-modal"]') as HTMLElement).click();
     expect((await closed).data).toBeNull();
 

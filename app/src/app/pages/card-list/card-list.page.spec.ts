@@ -3,7 +3,7 @@ import { provideRouter } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import Parse from 'parse';
 
-import { stubMatchMedia } from '../base-page/testing/modal-testing';
+import { stubMatchMedia, UI_TEST_TIMEOUT, waitForUi } from '../base-page/testing/modal-testing';
 import { provideAppTranslations } from '../base-page/testing/page-test-providers';
 import { CardPayment } from '../../platform/card-payment';
 import { Card } from '../../services/card';
@@ -27,12 +27,13 @@ async function render(cards: Card[], remove: (card: Card) => Promise<void> = asy
   const page = fixture.componentInstance;
   fixture.detectChanges();
   await page.ionViewDidEnter();
-  await vi.waitFor(() => expect(page.isContentViewVisible || page.isEmptyViewVisible).toBe(true));
+  await waitForUi(() => expect(page.isContentViewVisible || page.isEmptyViewVisible).toBe(true));
   const toasts: string[] = [];
   vi.spyOn(page, 'showToast').mockImplementation(async (message) => void toasts.push(message));
   return { fixture, page, cardService, toasts };
 }
 
+vi.setConfig({ testTimeout: UI_TEST_TIMEOUT });
 beforeAll(stubMatchMedia);
 afterEach(() => vi.restoreAllMocks());
 
