@@ -9,18 +9,31 @@ const form = (page: Page) => page.locator('ion-modal page-address-add');
 const toast = (page: Page) => page.locator('ion-toast');
 const field = (page: Page, label: string) => form(page).getByLabel(label, { exact: true });
 
-/** Picks `option` in the form's select labelled `label` (a popover of options). */
+/**
+ * Opens the form's select labelled `label` (a popover of options) once its options are in. A tap
+ * while the modal is still sliding in, or before the zones have come, is tried again.
+ */
+async function openSelect(page: Page, label: string) {
+  const popover = page.locator('ion-popover');
+  await expect(async () => {
+    if (await popover.count()) await page.keyboard.press('Escape');
+    await expect(popover).toHaveCount(0);
+    await form(page).locator('ion-select').filter({ hasText: label }).click();
+    await expect(popover.getByRole('radio').first()).toBeVisible({ timeout: 2000 });
+  }).toPass();
+  return popover;
+}
+
+/** Picks `option` in the form's select labelled `label`. */
 async function choose(page: Page, label: string, option: string): Promise<void> {
-  await form(page).locator('ion-select').filter({ hasText: label }).click();
-  await page.locator('ion-popover').getByRole('radio', { name: option, exact: true }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  const popover = await openSelect(page, label);
+  await popover.getByRole('radio', { name: option, exact: true }).click();
+  await expect(popover).toHaveCount(0);
 }
 
 /** The options the select labelled `label` offers, closing it again. */
 async function optionsOf(page: Page, label: string): Promise<string[]> {
-  await form(page).locator('ion-select').filter({ hasText: label }).click();
-  const popover = page.locator('ion-popover');
-  await expect(popover.getByRole('radio').first()).toBeVisible();
+  const popover = await openSelect(page, label);
   const names = await popover.getByRole('radio').allTextContents();
   await page.keyboard.press('Escape');
   await expect(popover).toHaveCount(0);
@@ -81,6 +94,9 @@ function countSaves(page: Page): () => number {
 }
 
 test.describe('the address form', () => {
+  // Journeys through several selects and a save.
+  test.slow();
+
   test("offers every active sub-zone before a zone and only the chosen zone's after; a zone change clears the sub-zone", async ({ page, request, baseURL }) => {
     await rememberUser(page, await signUpFresh(request, baseURL!));
     await page.goto('/1/account/addresses');
