@@ -9,6 +9,10 @@ import { vendorGuard } from './services/guards/vendor.guard';
  */
 export const routes: Routes = [
   {
+    path: 'address-view',
+    loadChildren: () => import('./pages/address-view/address-view.module').then((m) => m.AddressViewPageModule),
+  },
+  {
     path: '',
     loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule),
   },

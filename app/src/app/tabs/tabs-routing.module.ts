@@ -80,8 +80,8 @@ export const routes: Routes = [
           { path: 'help', loadChildren: () => import('../pages/about/about.module').then((m) => m.AboutPageModule) },
           { path: 'pages/:id/:slug', loadChildren: () => import('../pages/page-view/page-view.module').then((m) => m.PageViewModule) },
           { path: 'dashboard', canActivate: [vendorGuard], loadChildren: () => import('../pages/dashboard/dashboard.module').then((m) => m.DashboardPageModule) },
-          { ...comingSoon('PAYMENT'), path: 'payment', canActivate: [AuthGuard] },
-          { ...comingSoon('ADDRESSES'), path: 'addresses', canActivate: [AuthGuard] },
+          { path: 'payment', canActivate: [AuthGuard], loadChildren: () => import('../pages/card-list/card-list.module').then((m) => m.CardListPageModule) },
+          { path: 'addresses', canActivate: [AuthGuard], loadChildren: () => import('../pages/address-list/address-list.module').then((m) => m.AddressListPageModule) },
           {
             path: 'favorites',
             canActivate: [AuthGuard],
