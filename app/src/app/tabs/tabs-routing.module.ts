@@ -45,7 +45,14 @@ export const routes: Routes = [
           { path: 'items', loadChildren: () => import('../pages/item-list/item-list.module').then((m) => m.ItemListPageModule) },
         ],
       },
-      { path: 'cart', children: [comingSoon('CART')] },
+      {
+        path: 'cart',
+        children: [
+          { path: '', loadChildren: () => import('../pages/cart-page/cart-page.module').then((m) => m.CartPageModule) },
+          { ...comingSoon('CHECKOUT'), path: 'checkout' },
+          { path: 'checkout/thanks/:orderId', loadChildren: () => import('../pages/thanks-page/thanks-page.module').then((m) => m.ThanksPageModule) },
+        ],
+      },
       { path: 'messages', children: [comingSoon('MESSAGES')] },
       {
         path: 'account',
@@ -57,8 +64,8 @@ export const routes: Routes = [
           { ...comingSoon('PAYMENT'), path: 'payment', canActivate: [AuthGuard] },
           { ...comingSoon('ADDRESSES'), path: 'addresses', canActivate: [AuthGuard] },
           { ...comingSoon('FAVORITES'), path: 'favorites', canActivate: [AuthGuard] },
-          { ...comingSoon('MY_ORDERS'), path: 'orders', canActivate: [AuthGuard] },
-          { ...comingSoon('ORDER'), path: 'orders/:id', canActivate: [AuthGuard] },
+          { path: 'orders', canActivate: [AuthGuard], loadChildren: () => import('../pages/order-list-page/order-list-page.module').then((m) => m.OrderListPageModule) },
+          { path: 'orders/:id', canActivate: [AuthGuard], loadChildren: () => import('../pages/order-detail-page/order-detail-page.module').then((m) => m.OrderDetailPageModule) },
         ],
       },
       { path: '', redirectTo: '/1/home', pathMatch: 'full' },
