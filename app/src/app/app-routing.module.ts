@@ -7,6 +7,10 @@ import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
  */
 export const routes: Routes = [
   {
+    path: 'address-view',
+    loadChildren: () => import('./pages/address-view/address-view.module').then((m) => m.AddressViewPageModule),
+  },
+  {
     path: '',
     loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule),
   },

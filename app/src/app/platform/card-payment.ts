@@ -1,15 +1,43 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import type { Stripe } from '@stripe/stripe-js';
+import type { Stripe, StripeCardElement, StripeCardElementOptions, StripeElementLocale, StripeElementsOptionsClientSecret } from '@stripe/stripe-js';
 import { loadStripe } from '@stripe/stripe-js/pure';
 
 /** The card payment service's publishable key; the root module sets it once for the whole app. */
 export const CARD_PAYMENT_KEY = new InjectionToken<string>('CARD_PAYMENT_KEY');
+
+/** Options of the card element itself. */
+export interface CardElementOptions {
+  /** The element asks for no postal code. */
+  hidePostalCode?: boolean;
+}
+
+/** Options of the group of elements the card element belongs to. */
+export interface CardElementsOptions {
+  /** The language of the element's placeholders and messages ("en", "es", "ar"). */
+  locale?: string;
+}
+
+/** The service's single answer to a token request: a token, or an error with its own message. */
+export interface CardTokenAnswer {
+  token?: { id: string };
+  error?: { message?: string };
+}
+
+/** A card element mounted on the page; the card details stay inside it. */
+export interface CardElement {
+  /** Asks the service for a card token of what the element holds, with `data` (the cardholder's name). */
+  createToken(data: { name: string }): Promise<CardTokenAnswer>;
+  destroy(): void;
+}
 
 /** The card payment service (card entry element and card tokens). */
 @Injectable({ providedIn: 'root', useFactory: () => new StripeCardPayment() })
 export abstract class CardPayment {
   /** The service's client, set up with the publishable key; rejects while its script cannot be had. */
   abstract load(): Promise<Stripe>;
+
+  /** A card element drawn into `host`; rejects while the service's script cannot be had. */
+  abstract mountCardElement(host: HTMLElement, options: CardElementOptions, groupOptions: CardElementsOptions): Promise<CardElement>;
 }
 
 /** Stripe.js, fetched from Stripe on first use. */
@@ -25,5 +53,16 @@ export class StripeCardPayment extends CardPayment {
     // A failed load is tried again at the next use.
     this.client.catch(() => (this.client = undefined));
     return this.client;
+  }
+
+  async mountCardElement(host: HTMLElement, options: CardElementOptions, groupOptions: CardElementsOptions): Promise<CardElement> {
+    const stripe = await this.load();
+    const elements = stripe.elements({ ...groupOptions, locale: groupOptions.locale as StripeElementLocale } as StripeElementsOptionsClientSecret);
+    const card: StripeCardElement = elements.create('card', options as StripeCardElementOptions);
+    card.mount(host);
+    return {
+      createToken: (data) => stripe.createToken(card, data),
+      destroy: () => card.destroy(),
+    };
   }
 }
