@@ -61,10 +61,10 @@ test.describe('a signed-in user on the account tab', () => {
     if (process.env.SAVE_SCREENS === '1' && testInfo.project.name === 'phone') {
       await page.screenshot({ path: '../docs/screens/account-signed-in-phone.png' });
     }
-    for (const [text, path] of [['My orders', 'orders'], ['Favorites', 'favorites']]) {
+    for (const [text, path, shown] of [['My orders', 'orders', 'orders'], ['Favorites', 'favorites', 'coming-soon']]) {
       await entry(page, text).click();
       await expect(page).toHaveURL(new RegExp(`/1/account/${path}$`));
-      await expect(page.getByTestId('coming-soon').last()).toBeVisible();
+      await expect(page.getByTestId(shown).last()).toBeVisible();
       await tabButton(page, 'Account').click();
       await expect(page).toHaveURL(/\/1\/account$/);
     }

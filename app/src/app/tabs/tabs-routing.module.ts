@@ -49,7 +49,7 @@ export const routes: Routes = [
         path: 'cart',
         children: [
           { path: '', loadChildren: () => import('../pages/cart-page/cart-page.module').then((m) => m.CartPageModule) },
-          { ...comingSoon('CHECKOUT'), path: 'checkout' },
+          { path: 'checkout', loadChildren: () => import('../pages/checkout-page/checkout-page.module').then((m) => m.CheckoutPageModule) },
           { path: 'checkout/thanks/:orderId', loadChildren: () => import('../pages/thanks-page/thanks-page.module').then((m) => m.ThanksPageModule) },
         ],
       },

@@ -1,8 +1,9 @@
-import { Component, Injector, Input } from '@angular/core';
+import { Component, ElementRef, Injector, Input, inject } from '@angular/core';
 
 import { BasePage } from '../base-page/base-page';
 import type { CartLine } from '../../services/cart';
 import type { Order, OrderItemReview } from '../../services/order';
+import { dismissOwnModal } from '../../utils/own-modal';
 
 /** The longest comment the backend takes. */
 export const MAX_COMMENT_LENGTH = 1000;
@@ -18,6 +19,8 @@ const REVIEW_ALREADY_EXISTS = 5000;
   standalone: false,
 })
 export class ReviewAddPage extends BasePage {
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
   @Input() order!: Order;
   @Input() item!: CartLine;
 
@@ -59,7 +62,8 @@ export class ReviewAddPage extends BasePage {
     event.preventDefault();
   }
 
+  /** Closes this form's own modal; a late answer after it closed closes nothing else. */
   onDismiss(review?: OrderItemReview): void {
-    void this.modalCtrl.dismiss(review).catch(() => undefined);
+    void dismissOwnModal(this.host.nativeElement, review);
   }
 }
