@@ -73,6 +73,20 @@ describe('likes and views', () => {
     assert.deepEqual(new Set(stored.likes.map(idOf)), new Set(users.map((user) => user.id)));
   });
 
+  test('overlapping likes of one user end liked or unliked as their count says', async () => {
+    const [who] = await signUpShoppers(1);
+    const itemId = ids.items.sisalHandbag;
+    for (const [calls, liked] of [[2, false], [3, true], [5, false], [1, true]] as const) {
+      const answers = await Promise.all(Array.from({ length: calls }, () => run('likeItem', { itemId }, who)));
+      // Each call toggles the like it found: the answers alternate, whatever order they ran in.
+      const likedAnswers = answers.filter((answer) => answer.liked).length;
+      assert.ok(Math.abs(likedAnswers - (calls - likedAnswers)) <= 1, `answers alternate: ${JSON.stringify(answers)}`);
+      assert.equal(await run('isItemLiked', { itemId }, who), liked, `${calls} calls`);
+    }
+    const stored = await storedRow(backend, 'Item', itemId);
+    assert.deepEqual((stored.likes ?? []).map(idOf), [who.id], 'one like, kept once');
+  });
+
   test('the seeded shopper likes some items and the favourites query finds them', async () => {
     const { results } = await backend.master.get('/classes/Item', {
       where: { likes: restPointer('_User', ids.users.shopper) },

@@ -61,13 +61,18 @@ test.describe('a signed-in user on the account tab', () => {
     if (process.env.SAVE_SCREENS === '1' && testInfo.project.name === 'phone') {
       await page.screenshot({ path: '../docs/screens/account-signed-in-phone.png' });
     }
-    for (const [text, path, shown] of [['My orders', 'orders', 'orders'], ['Favorites', 'favorites', 'coming-soon']]) {
-      await entry(page, text).click();
-      await expect(page).toHaveURL(new RegExp(`/1/account/${path}$`));
-      await expect(page.getByTestId(shown).last()).toBeVisible();
-      await tabButton(page, 'Account').click();
-      await expect(page).toHaveURL(/\/1\/account$/);
-    }
+    await entry(page, 'My orders').click();
+    await expect(page).toHaveURL(/\/1\/account\/orders$/);
+    await expect(page.getByTestId('orders').last()).toBeVisible();
+    await tabButton(page, 'Account').click();
+    await expect(page).toHaveURL(/\/1\/account$/);
+    // The favourites page lists the shopper's liked items.
+    await entry(page, 'Favorites').click();
+    await expect(page).toHaveURL(/\/1\/account\/favorites$/);
+    await expect(page).toHaveTitle('Favorites');
+    await expect(page.locator('page-favorite app-shop-item').first()).toBeVisible();
+    await tabButton(page, 'Account').click();
+    await expect(page).toHaveURL(/\/1\/account$/);
   });
 
   test('a vendor sees the dashboard entry, which opens the dashboard', async ({ page, request, baseURL }) => {

@@ -11,6 +11,9 @@ const comingSoon = (titleKey: string) => ({
   data: { titleKey },
 });
 
+const itemPage = () => import('../pages/item/item.module').then((m) => m.ItemPageModule);
+const reviewListPage = () => import('../pages/review-list/review-list.module').then((m) => m.ReviewListPageModule);
+
 /** The tab route table, under "1"; each tab keeps its own stack of pages. */
 export const routes: Routes = [
   {
@@ -30,6 +33,8 @@ export const routes: Routes = [
           { path: 'search/:term', loadChildren: () => import('../pages/search/search.module').then((m) => m.SearchPageModule) },
           { path: 'subcategories', loadChildren: () => import('../pages/sub-category-list/sub-category-list.module').then((m) => m.SubCategoryListPageModule) },
           { path: 'items', loadChildren: () => import('../pages/item-list/item-list.module').then((m) => m.ItemListPageModule) },
+          { path: 'items/:itemId/:slug', loadChildren: itemPage },
+          { path: 'items/:itemId/:slug/reviews', loadChildren: reviewListPage },
         ],
       },
       {
@@ -43,12 +48,17 @@ export const routes: Routes = [
           { path: 'subcategories', loadChildren: () => import('../pages/sub-category-list/sub-category-list.module').then((m) => m.SubCategoryListPageModule) },
           { path: 'brands', loadChildren: () => import('../pages/brand-list/brand-list.module').then((m) => m.BrandListPageModule) },
           { path: 'items', loadChildren: () => import('../pages/item-list/item-list.module').then((m) => m.ItemListPageModule) },
+          { path: 'items/:itemId/reviews', loadChildren: reviewListPage },
+          { path: 'items/:itemId/:slug', loadChildren: itemPage },
+          { path: 'items/:itemId/:slug/reviews', loadChildren: reviewListPage },
         ],
       },
       {
         path: 'cart',
         children: [
           { path: '', loadChildren: () => import('../pages/cart-page/cart-page.module').then((m) => m.CartPageModule) },
+          { path: 'items/:itemId/:slug', loadChildren: itemPage },
+          { path: 'items/:itemId/:slug/reviews', loadChildren: reviewListPage },
           { path: 'checkout', loadChildren: () => import('../pages/checkout-page/checkout-page.module').then((m) => m.CheckoutPageModule) },
           { path: 'checkout/thanks/:orderId', loadChildren: () => import('../pages/thanks-page/thanks-page.module').then((m) => m.ThanksPageModule) },
         ],
@@ -63,7 +73,13 @@ export const routes: Routes = [
           { ...comingSoon('BRAND_DASHBOARD'), path: 'dashboard' },
           { path: 'payment', canActivate: [AuthGuard], loadChildren: () => import('../pages/card-list/card-list.module').then((m) => m.CardListPageModule) },
           { path: 'addresses', canActivate: [AuthGuard], loadChildren: () => import('../pages/address-list/address-list.module').then((m) => m.AddressListPageModule) },
-          { ...comingSoon('FAVORITES'), path: 'favorites', canActivate: [AuthGuard] },
+          {
+            path: 'favorites',
+            canActivate: [AuthGuard],
+            loadChildren: () => import('../pages/favorite/favorite.module').then((m) => m.FavoritePageModule),
+          },
+          { path: 'favorites/:itemId/:slug', canActivate: [AuthGuard], loadChildren: itemPage },
+          { path: 'favorites/:itemId/:slug/reviews', canActivate: [AuthGuard], loadChildren: reviewListPage },
           { path: 'orders', canActivate: [AuthGuard], loadChildren: () => import('../pages/order-list-page/order-list-page.module').then((m) => m.OrderListPageModule) },
           { path: 'orders/:id', canActivate: [AuthGuard], loadChildren: () => import('../pages/order-detail-page/order-detail-page.module').then((m) => m.OrderDetailPageModule) },
         ],

@@ -1,0 +1,42 @@
+import type { Page, Request, Route } from '@playwright/test';
+
+// What the product page journeys share: where a seeded product opens, the page's parts, and the
+// backend calls it makes, told apart by what the backend client sends.
+
+/** The product page on screen: the newest one, as Ionic keeps the pages under it in the stack. */
+export const productPage = (page: Page) => page.locator('page-item:not(.ion-page-hidden)').last();
+
+/** The address of a product page under `tab` ("home", "browse", "cart" or "account" favourites). */
+export const productPath = (tab: 'home' | 'browse' | 'cart', itemId: string, slug = 'x') => `/1/${tab}/items/${itemId}/${slug}`;
+
+/** The operation a request of the backend client asks for: its body's "_method", else the HTTP one. */
+export function methodOf(request: Request): string {
+  try {
+    const body = request.postDataJSON() as { _method?: string } | null;
+    return body?._method ?? request.method();
+  } catch {
+    return request.method();
+  }
+}
+
+/** Whether a request writes a cart (a create or an update), as opposed to reading one. */
+export function isCartSave(request: Request): boolean {
+  return /\/api\/classes\/Cart(\/\w+)?$/.test(new URL(request.url()).pathname) && ['POST', 'PUT'].includes(methodOf(request));
+}
+
+/** Counts the requests that `match` picks from now on. */
+export function countRequests(page: Page, match: (request: Request) => boolean): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (match(request)) count++;
+  });
+  return () => count;
+}
+
+/** Calls of one cloud function. */
+export const isCall = (name: string) => (request: Request) => new URL(request.url()).pathname.endsWith(`/api/functions/${name}`);
+
+/** Answers every call of a cloud function through `handle`. */
+export function onCall(page: Page, name: string, handle: (route: Route) => Promise<void>): Promise<void> {
+  return page.route(`**/api/functions/${name}`, handle);
+}
