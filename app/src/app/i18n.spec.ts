@@ -60,11 +60,11 @@ describe('translation dictionaries', () => {
     }
   });
 
-  it('holds 239 English keys, 221 Spanish and Arabic ones, 240 in all', () => {
-    expect(Object.keys(en)).toHaveLength(239);
-    expect(Object.keys(es)).toHaveLength(221);
-    expect(Object.keys(ar)).toHaveLength(221);
-    expect(new Set([...Object.keys(en), ...Object.keys(es), ...Object.keys(ar)]).size).toBe(240);
+  it('holds 247 English keys, 229 Spanish and Arabic ones, 248 in all', () => {
+    expect(Object.keys(en)).toHaveLength(247);
+    expect(Object.keys(es)).toHaveLength(229);
+    expect(Object.keys(ar)).toHaveLength(229);
+    expect(new Set([...Object.keys(en), ...Object.keys(es), ...Object.keys(ar)]).size).toBe(248);
   });
 
   it('keeps every placeholder of the English text in each translation', () => {

@@ -1,8 +1,9 @@
+import type { CartLine } from './cart';
 import { hasSalePrice, lineAmount } from './cart-lines';
 import { orderStatusLabel } from './order-status';
 
 describe('the amount rule of a cart line', () => {
-  it.each([
+  it.each<[string, Pick<CartLine, 'qty' | 'price' | 'salePrice'>, number, boolean]>([
     ['a sale price wins', { qty: 3, price: 100, salePrice: 80 }, 240, true],
     ['a sale price of 0 is no sale', { qty: 3, price: 100, salePrice: 0 }, 300, false],
     ['no sale price at all', { qty: 2, price: 1800 }, 3600, false],
