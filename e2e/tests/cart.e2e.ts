@@ -3,6 +3,7 @@ import { expect, test } from '../support/test.ts';
 import { fillCart, rememberUser, signUpFresh } from '../support/accounts.ts';
 import { cartOf } from '../support/orders.ts';
 import { backendError } from '../support/pages.ts';
+import { methodOf, productPage } from '../support/product.ts';
 
 // The cart tab with a fresh shopper's own cart: the seeded shopper's cart stays as it is.
 
@@ -16,13 +17,9 @@ const badge = (page: Page) => page.getByTestId('cart-badge');
 const alertBox = (page: Page) => page.locator('ion-alert');
 const toast = (page: Page) => page.locator('ion-toast');
 
-/** Answers the backend client's requests of `className` that match `method` with `fulfil`. */
+/** Answers the backend client's requests at `path` that ask for `method` with `fulfil`. */
 async function onRequest(page: Page, path: RegExp, method: string, fulfil: (route: Route) => Promise<void>): Promise<void> {
-  await page.route(path, async (route) => {
-    const body = route.request().postDataJSON?.() ?? {};
-    if ((body._method ?? route.request().method()) === method) await fulfil(route);
-    else await route.fallback();
-  });
+  await page.route(path, (route) => (methodOf(route.request()) === method ? fulfil(route) : route.fallback()));
 }
 
 async function openCart(page: Page, request: Parameters<typeof signUpFresh>[0], baseURL: string) {
@@ -75,6 +72,13 @@ test.describe('the cart page', () => {
     await expect(badge(page)).toHaveCount(0);
   });
 
+  test('a line opens its product page inside the cart tab', async ({ page, request, baseURL }) => {
+    await openCart(page, request, baseURL!);
+    await lineNamed(page, 'Canvas backpack').getByTestId('line-name').click();
+    await expect(page).toHaveURL(/\/1\/cart\/items\/itmBackpck\/canvas-backpack$/);
+    await expect(productPage(page).getByText('Canvas backpack').first()).toBeVisible();
+  });
+
   test('a removal the backend does not save puts the line back and says so', async ({ page, request, baseURL }) => {
     const shopper = await openCart(page, request, baseURL!);
     await onRequest(page, /\/api\/classes\/Cart\/\w+$/, 'PUT', (route) => route.fulfill(backendError));
@@ -94,7 +98,7 @@ test.describe('the cart page', () => {
     // The backend reads the cart as expired (untouched for too long) until it is saved again.
     let revived = false;
     await page.route(/\/api\/classes\/Cart(\/\w+)?$/, async (route) => {
-      const method = route.request().postDataJSON?.()?._method ?? route.request().method();
+      const method = methodOf(route.request());
       if (method !== 'GET' || revived) {
         if (method === 'PUT') revived = true;
         return route.fallback();

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../support/test.ts';
 import { type Account, fillCart, guest, rememberUser, signUpFresh } from '../support/accounts.ts';
 import { cardTokens, cartOf, ordersOf, saveAddress, saveCard, setBlocked, zones } from '../support/orders.ts';
+import { productPage, productPath } from '../support/product.ts';
 
 // Checkout with fresh shoppers whose carts, addresses and cards are set up over REST, so the seeded
 // shopper's orders and cart stay as they are.
@@ -179,5 +180,27 @@ test.describe('checkout', () => {
     await expect(thanks(page).getByTestId('order-number')).toBeVisible();
     const [order] = await ordersOf(request, baseURL!, shopper);
     expect(order.paymentMethod).toBe('Cash');
+  });
+});
+
+test.describe('checkout opened from the added-to-cart popup', () => {
+  test('is the root of the cart tab and places the order like any other', async ({ page, request, baseURL }) => {
+    const shopper = await signUpFresh(request, baseURL!, 'Popup Shopper');
+    await saveAddress(request, baseURL!, shopper, { name: 'Popup Address', zone: zones.nairobi, subzone: zones.cbd });
+    await rememberUser(page, shopper);
+    await page.goto(productPath('home', PLAIN));
+    await productPage(page).getByTestId('add-to-cart').click();
+    await page.locator('.swal2-popup').getByRole('button', { name: 'Go to checkout' }).click();
+    await expect(page).toHaveURL(/\/1\/cart\/checkout$/);
+    await expect(checkout(page).locator('ion-title')).toHaveText('Checkout');
+    await expect(page.locator('page-cart-page')).toHaveCount(0);
+    await expect(checkout(page).getByTestId('summary-line')).toHaveText([/1 x Canvas backpack/]);
+    // A sub-zone without a fee: the total is the lines' sum.
+    await expect(checkout(page).getByTestId('shipping-fee')).toHaveText('KES0.00');
+    await expect(checkout(page).getByTestId('total')).toHaveText('KES2,600.00');
+    await placeOrder(page);
+    const [order] = await ordersOf(request, baseURL!, shopper);
+    await expect(thanks(page).getByTestId('order-number')).toHaveText(`Your invoice number is ${order.number}.`);
+    await expect(badge(page)).toHaveCount(0);
   });
 });
