@@ -115,7 +115,7 @@ test.describe('checkout', () => {
     await expect(page).toHaveURL(/\/1\/cart\/checkout$/);
     await expect(emailInput(page)).toHaveValue('another@example.com');
     await expect(method(page, 'Card')).toHaveAttribute('aria-checked', 'true');
-    await expect(checkout(page).getByTestId('place-order')).toBeEnabled();
+    await expect(checkout(page).getByTestId('place-order')).toHaveJSProperty('disabled', false);
 
     await setBlocked(request, baseURL!, shopper, true);
     await method(page, 'Cash').click();
