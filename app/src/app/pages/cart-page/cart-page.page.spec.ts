@@ -5,18 +5,12 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { IonicModule } from '@ionic/angular';
 import Parse from 'parse';
 
+import { deferred } from '../base-page/testing/deferred';
 import { provideAppTranslations } from '../base-page/testing/page-test-providers';
 import { Cart, type CartLine } from '../../services/cart';
 import { lineAmount } from '../../services/cart-lines';
 import { User } from '../../services/user';
 import type { CartPage } from './cart-page.page';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 /** The cart repository: each `getOne` waits until the test answers it. */
 class FakeCarts {
