@@ -100,20 +100,18 @@ test.describe('the order detail', () => {
     ['Delivered', false, true],
   ];
 
-  test('offers the receipt while shipped out and the reviews once delivered', async ({ page, request, baseURL }) => {
-    const shopper = await logInSeeded(request, baseURL!, 'shopper');
-    const stored = await ordersOf(request, baseURL!, shopper);
-    await rememberUser(page, shopper);
-    for (const [status, canConfirm, canReview] of byStatus) {
-      const order = stored.find((entry) => entry.status === status);
-      await page.goto(`/1/account/orders/${order.objectId}`);
-      await expect(detail(page).getByTestId('order-status'), status).toHaveText(status);
+  for (const [status, canConfirm, canReview] of byStatus) {
+    test(`an order "${status}": receipt ${canConfirm ? 'offered' : 'not offered'}, reviews ${canReview ? 'open' : 'closed'}`, async ({ page, request, baseURL }) => {
+      const shopper = await logInSeeded(request, baseURL!, 'shopper');
+      const order = (await ordersOf(request, baseURL!, shopper)).find((entry) => entry.status === status);
+      await openDetail(page, shopper, order.objectId);
+      await expect(detail(page).getByTestId('order-status')).toHaveText(status);
       await expect(detail(page).getByTestId('order-heading')).toHaveText(`Order #${order.number}`);
-      await isEnabled(received(page), canConfirm, status);
+      await isEnabled(received(page), canConfirm);
       await expect(reviewButtons(page)).toHaveCount(order.items.length);
-      for (const button of await reviewButtons(page).all()) await isEnabled(button, canReview, status);
-    }
-  });
+      for (const button of await reviewButtons(page).all()) await isEnabled(button, canReview);
+    });
+  }
 
   test('shows lines, totals, contact, address and payment as placed', async ({ page, request, baseURL }, testInfo) => {
     const shopper = await signUpFresh(request, baseURL!, 'Detail Shopper');
