@@ -63,7 +63,7 @@ test.describe('a signed-in user on the account tab', () => {
     }
     await entry(page, 'My orders').click();
     await expect(page).toHaveURL(/\/1\/account\/orders$/);
-    await expect(page.getByTestId('coming-soon').last()).toBeVisible();
+    await expect(page.getByTestId('orders').last()).toBeVisible();
     await tabButton(page, 'Account').click();
     await expect(page).toHaveURL(/\/1\/account$/);
     // The favourites page lists the shopper's liked items.

@@ -52,7 +52,7 @@ test.describe('adding to the cart', () => {
     // "Go to checkout" opens checkout as the root of the cart tab.
     await popup(page).getByRole('button', { name: 'Go to checkout' }).click();
     await expect(page).toHaveURL(/\/1\/cart\/checkout$/);
-    await expect(page.getByTestId('coming-soon').filter({ visible: true })).toBeVisible();
+    await expect(page.locator('page-checkout-page ion-title')).toHaveText('Checkout');
   });
 
   test('an item no longer listed is refused with its own message, no badge and no popup', async ({ page }) => {

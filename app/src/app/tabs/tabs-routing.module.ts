@@ -58,10 +58,11 @@ export const routes: Routes = [
       {
         path: 'cart',
         children: [
-          comingSoon('CART'),
+          { path: '', loadChildren: () => import('../pages/cart-page/cart-page.module').then((m) => m.CartPageModule) },
           { path: 'items/:itemId/:slug', loadChildren: itemPage },
           { path: 'items/:itemId/:slug/reviews', loadChildren: reviewListPage },
-          { ...comingSoon('CHECKOUT'), path: 'checkout' },
+          { path: 'checkout', loadChildren: () => import('../pages/checkout-page/checkout-page.module').then((m) => m.CheckoutPageModule) },
+          { path: 'checkout/thanks/:orderId', loadChildren: () => import('../pages/thanks-page/thanks-page.module').then((m) => m.ThanksPageModule) },
         ],
       },
       {
@@ -89,8 +90,8 @@ export const routes: Routes = [
           },
           { path: 'favorites/:itemId/:slug', canActivate: [AuthGuard], loadChildren: itemPage },
           { path: 'favorites/:itemId/:slug/reviews', canActivate: [AuthGuard], loadChildren: reviewListPage },
-          { ...comingSoon('MY_ORDERS'), path: 'orders', canActivate: [AuthGuard] },
-          { ...comingSoon('ORDER'), path: 'orders/:id', canActivate: [AuthGuard] },
+          { path: 'orders', canActivate: [AuthGuard], loadChildren: () => import('../pages/order-list-page/order-list-page.module').then((m) => m.OrderListPageModule) },
+          { path: 'orders/:id', canActivate: [AuthGuard], loadChildren: () => import('../pages/order-detail-page/order-detail-page.module').then((m) => m.OrderDetailPageModule) },
         ],
       },
       { path: '', redirectTo: '/1/home', pathMatch: 'full' },

@@ -1,0 +1,367 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, Routes, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { IonicModule } from '@ionic/angular';
+import Parse from 'parse';
+
+import { AddressListModalPage } from '../address-list-modal/address-list-modal.page';
+import { CardListModalPage } from '../card-list-modal/card-list-modal.page';
+import { deferred, type Deferred } from '../base-page/testing/deferred';
+import { provideAppTranslations } from '../base-page/testing/page-test-providers';
+import { Card } from '../../services/card';
+import { Cart, type CartLine } from '../../services/cart';
+import { CustomerAddress } from '../../services/customer-address';
+import { Order } from '../../services/order';
+import { User } from '../../services/user';
+import type { CheckoutPage } from './checkout-page.page';
+
+/** A repository whose one query waits until the test answers it. */
+class Answers<T> {
+  readonly calls: Array<Deferred<T>> = [];
+
+  next(): Promise<T> {
+    const answer = deferred<T>();
+    this.calls.push(answer);
+    return answer.promise;
+  }
+
+  get last() {
+    return this.calls.at(-1)!;
+  }
+}
+
+const lines: CartLine[] = [
+  { objectId: 'itmSale001', qty: 1, name: 'Kitenge midi dress', slug: 'kitenge', price: 2500, salePrice: 1999, amount: 1999 },
+  { objectId: 'itmBackpck', qty: 2, name: 'Canvas backpack', slug: 'canvas', price: 2600, amount: 5200 },
+];
+
+const storedCart = (status = 'active', items = lines) =>
+  Parse.Object.fromJSON({ className: 'Cart', objectId: 'cart000001', items: structuredClone(items), subtotal: 7199, total: 7199, status }) as Cart;
+
+const address = (objectId: string, name: string, fee?: number) =>
+  Parse.Object.fromJSON({
+    className: 'CustomerAddress',
+    objectId,
+    name,
+    address: 'Mpaka Road 4',
+    city: 'Nairobi',
+    zipcode: '00800',
+    phone: '+254700000111',
+    zone: { __type: 'Object', className: 'Zone', objectId: 'zoneNairob', name: 'Nairobi' },
+    subzone: { __type: 'Object', className: 'Zone', objectId: `sub${objectId}`, name: 'Westlands', fee },
+  }) as CustomerAddress;
+
+const card = (objectId: string, brand: string, last4: string) => Parse.Object.fromJSON({ className: 'Card', objectId, brand, last4 }) as Card;
+
+@Component({ template: 'stand-in', standalone: false })
+class StandIn {}
+
+const routes: Routes = [
+  {
+    path: '1/cart',
+    children: [
+      { path: '', component: StandIn },
+      { path: 'checkout', loadChildren: () => import('./checkout-page.module').then((m) => m.CheckoutPageModule) },
+      { path: 'checkout/thanks/:orderId', component: StandIn },
+    ],
+  },
+];
+
+interface Options {
+  email?: string | null;
+  signedIn?: boolean;
+}
+
+async function open({ email = 'amina@example.com', signedIn = true }: Options = {}) {
+  const user = Parse.Object.fromJSON({ className: '_User', objectId: 'usr0000001', ...(email ? { email } : {}) }) as User;
+  vi.spyOn(User, 'getCurrent').mockReturnValue(signedIn ? user : null);
+  const carts = new Answers<Cart | undefined>();
+  const addresses = new Answers<CustomerAddress[]>();
+  const cards = new Answers<Card[]>();
+  TestBed.configureTestingModule({
+    declarations: [StandIn],
+    imports: [IonicModule.forRoot({ animated: false })],
+    providers: [
+      provideRouter(routes),
+      ...provideAppTranslations(),
+      { provide: Cart, useValue: { getOne: () => carts.next() } },
+      { provide: CustomerAddress, useValue: { load: () => addresses.next() } },
+      { provide: Card, useValue: { load: () => cards.next() } },
+    ],
+  });
+  const harness = await RouterTestingHarness.create();
+  await harness.navigateByUrl('/1/cart/checkout');
+  const page = harness.routeDebugElement!.componentInstance as CheckoutPage;
+  const toasts = vi.spyOn(page, 'showToast').mockResolvedValue();
+  vi.spyOn(page, 'showLoadingView').mockResolvedValue(true);
+  // The pickers: each opening waits for what the test closes it with.
+  const pickers: Array<{ component: unknown; closed: Deferred<{ data?: unknown }> }> = [];
+  vi.spyOn(page.modalCtrl, 'create').mockImplementation(async (options) => {
+    const closed = deferred<{ data?: unknown }>();
+    pickers.push({ component: options.component, closed });
+    return { present: () => Promise.resolve(), onDidDismiss: () => closed.promise } as unknown as HTMLIonModalElement;
+  });
+  const saves: Array<{ order: Order; answer: Deferred<Order> }> = [];
+  vi.spyOn(Order.prototype, 'save').mockImplementation(function (this: Order) {
+    const answer = deferred<Order>();
+    saves.push({ order: this, answer });
+    return answer.promise as never;
+  });
+  const events: Array<[string, unknown]> = [];
+  for (const name of ['cart:updated', 'cart:expired']) {
+    const listener = (event: Event) => events.push([name, (event as CustomEvent).detail]);
+    window.addEventListener(name, listener);
+    cleanups.push(() => window.removeEventListener(name, listener));
+  }
+  const element = () => harness.routeNativeElement as HTMLElement;
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve));
+    harness.detectChanges();
+  };
+  await page.ionViewDidEnter();
+  await settle();
+  const text = (testId: string) => element().querySelector(`[data-testid="${testId}"]`)?.textContent?.replace(/\s+/g, ' ').trim();
+  /** Answers the entry's cart and address queries. */
+  const load = async (cart: Cart | null = storedCart(), found: CustomerAddress[] = [address('addr000002', 'Newest', 200), address('addr000001', 'Older', 250)]) => {
+    carts.last.resolve(cart ?? undefined);
+    await settle();
+    if (addresses.calls.length) {
+      addresses.last.resolve(found);
+      await settle();
+    }
+    return cart;
+  };
+  return { page, carts, addresses, cards, toasts, pickers, saves, events, element, settle, text, load, router: TestBed.inject(Router) };
+}
+
+const cleanups: Array<() => void> = [];
+afterEach(() => {
+  cleanups.splice(0).forEach((cleanup) => cleanup());
+  vi.restoreAllMocks();
+});
+
+describe('CheckoutPage', () => {
+  it('chooses the newest address, adds its fee to the total and leaves the stored cart untouched', async () => {
+    const { page, load, text } = await open();
+    const cart = await load();
+    expect(page.address?.id).toBe('addr000002');
+    expect(page.form.value.shipping).toBe(page.address);
+    expect([text('subtotal'), text('shipping-fee'), text('total')]).toEqual(['KES7,199.00', 'KES200.00', 'KES7,399.00']);
+    expect(text('address')).toContain('Mpaka Road 4, Nairobi, Westlands, 00800, Nairobi');
+    expect(page.form.value.contactEmail).toBe('amina@example.com');
+    expect(page.form.value.paymentMethod).toBe('Cash');
+    // The address and total belong to this page: a later save of the cart must not send them.
+    expect(cart!.dirtyKeys()).toEqual([]);
+  });
+
+  it.each([
+    ['no fee', undefined, 'KES0.00', 'KES7,199.00'],
+    ['a fee of 0', 0, 'KES0.00', 'KES7,199.00'],
+  ])('adds nothing for a sub-zone with %s', async (_case, fee, shown, total) => {
+    const { load, text } = await open();
+    await load(storedCart(), [address('addr000003', 'Town', fee)]);
+    expect([text('shipping-fee'), text('total')]).toEqual([shown, total]);
+  });
+
+  it('keeps the address when the picker closes empty and takes the one picked', async () => {
+    const { page, load, pickers, settle, text } = await open();
+    await load();
+    void page.onChangeAddress();
+    await settle();
+    expect(pickers[0].component).toBe(AddressListModalPage);
+    pickers[0].closed.resolve({ data: null });
+    await settle();
+    expect(page.address?.id).toBe('addr000002');
+    void page.onChangeAddress();
+    await settle();
+    pickers[1].closed.resolve({ data: address('addr000009', 'Coast', 300) });
+    await settle();
+    expect([page.form.value.shipping.id, text('shipping-fee'), text('total')]).toEqual(['addr000009', 'KES300.00', 'KES7,499.00']);
+  });
+
+  it('reports an expired cart and starts the cart tab again at the cart page', async () => {
+    const { load, events, router, saves } = await open();
+    const cart = await load(storedCart('expired'));
+    expect(events).toEqual([['cart:expired', cart]]);
+    await vi.waitFor(() => expect(router.url).toBe('/1/cart'));
+    expect(saves).toEqual([]);
+  });
+
+  it.each([
+    ['nobody is signed in', { signedIn: false }, undefined],
+    ['there is no cart', {}, 'none'],
+    ['the cart has no lines', {}, 'empty'],
+  ] as const)('shows "Cart is empty" when %s', async (_case, options, cart) => {
+    const { carts, load, element, page } = await open(options);
+    if (!('signedIn' in options)) await load(cart === 'none' ? null : storedCart('active', []));
+    else expect(carts.calls).toEqual([]);
+    expect(page.isEmptyViewVisible).toBe(true);
+    expect(element().textContent).toContain('Cart is empty');
+  });
+
+  it('shows the error view and a toast when the addresses do not load', async () => {
+    const { carts, addresses, settle, toasts, page } = await open();
+    carts.last.resolve(storedCart());
+    await settle();
+    addresses.last.reject(new Parse.Error(100, 'XMLHttpRequest failed'));
+    await settle();
+    expect(page.isErrorViewVisible).toBe(true);
+    expect(toasts).toHaveBeenCalledWith('Network failed');
+  });
+
+  describe('placing', () => {
+    it('saves the loaded lines, method, address and contact, then announces an empty cart and opens the thanks page', async () => {
+      const { page, load, saves, events, router, settle } = await open();
+      const cart = await load();
+      void page.onPlaceOrder();
+      await settle();
+      expect(saves).toHaveLength(1);
+      const { order } = saves[0];
+      expect(order.items).toEqual(cart!.items);
+      expect([order.paymentMethod, order.shipping?.id, order.contact, order.has('card')]).toEqual(['Cash', 'addr000002', { email: 'amina@example.com' }, false]);
+      for (const field of ['number', 'subtotal', 'total', 'status', 'customer']) expect(order.has(field), field).toBe(false);
+
+      order.id = 'order00001';
+      saves[0].answer.resolve(order);
+      await settle();
+      expect(events).toHaveLength(1);
+      const [name, announced] = events[0] as [string, Cart];
+      expect([name, announced instanceof Cart, announced.id, announced.empty()]).toEqual(['cart:updated', true, undefined, true]);
+      await vi.waitFor(() => expect(router.url).toBe('/1/cart/checkout/thanks/order00001'));
+    });
+
+    it('places one order for a second press while the first is being saved', async () => {
+      const { page, load, saves, element, settle } = await open();
+      await load();
+      void page.onPlaceOrder();
+      await page.onPlaceOrder();
+      await settle();
+      expect(saves).toHaveLength(1);
+      expect((element().querySelector('[data-testid="place-order"]') as HTMLIonButtonElement).disabled).toBe(true);
+    });
+
+    it.each([
+      [1001, 'Your account has been blocked.'],
+      [1002, 'Your payment method was declined.'],
+      [100, 'Network failed'],
+      [undefined, 'Network failed'],
+    ])('tells of a refusal with code %s and keeps every value', async (code, message) => {
+      const { page, load, saves, toasts, settle, events } = await open();
+      await load();
+      page.form.get('contactEmail')!.setValue('other@example.com');
+      void page.onPlaceOrder();
+      await settle();
+      saves[0].answer.reject(code === undefined ? new Error('offline') : new Parse.Error(code, 'refused'));
+      await settle();
+      expect(toasts).toHaveBeenCalledWith(message);
+      expect(page.isCreatingOrder).toBe(false);
+      expect(page.form.value).toMatchObject({ contactEmail: 'other@example.com', paymentMethod: 'Cash' });
+      expect(page.address?.id).toBe('addr000002');
+      expect(events).toEqual([]);
+    });
+
+    it.each([
+      ['a guest without an e-mail', null, 'Email is required'],
+      ['a malformed e-mail', 'not-an-email', 'Enter a valid email'],
+      ['an address without a domain', 'amina@example', 'Enter a valid email'],
+    ])('refuses %s with "Please fill the required fields" and a warning from then on', async (_case, email, warning) => {
+      const { page, load, saves, toasts, settle, text } = await open({ email: null });
+      await load();
+      if (email) page.form.get('contactEmail')!.setValue(email);
+      await settle();
+      expect(text('email-warning')).toBeUndefined();
+      await page.onPlaceOrder();
+      await settle();
+      expect(toasts).toHaveBeenCalledWith('Please fill the required fields');
+      expect(text('email-warning')).toBe(warning);
+      expect(saves).toEqual([]);
+    });
+
+    it('refuses an order without an address until one is picked', async () => {
+      const { page, load, saves, toasts, settle, pickers, text } = await open();
+      await load(storedCart(), []);
+      expect(text('change-address')).toContain('No address selected');
+      expect(text('shipping-fee')).toBe('KES0.00');
+      await page.onPlaceOrder();
+      expect(toasts).toHaveBeenCalledWith('Please fill the required fields');
+      void page.onChangeAddress();
+      await settle();
+      pickers[0].closed.resolve({ data: address('addr000005', 'Picked', 200) });
+      await settle();
+      void page.onPlaceOrder();
+      await settle();
+      expect(saves).toHaveLength(1);
+    });
+  });
+
+  describe('paying by card', () => {
+    it('holds the newest card, sends it only with "Card", and keeps it for a later return to "Card"', async () => {
+      const { page, load, cards, settle, saves, text } = await open();
+      await load();
+      page.form.get('paymentMethod')!.setValue('Card');
+      page.onChangePaymentMethod('Card');
+      await settle();
+      expect(page.isLoadingCards).toBe(true);
+      cards.last.resolve([card('card000002', 'American Express', '0005'), card('card000001', 'Visa', '4242')]);
+      await settle();
+      expect(page.card?.id).toBe('card000002');
+      expect(page.form.value.card).toBe(page.card);
+      expect(text('held-card')).toBe('•••• 0005');
+
+      page.form.get('paymentMethod')!.setValue('MPesa');
+      page.onChangePaymentMethod('MPesa');
+      expect(page.form.value.card).toBeNull();
+      void page.onPlaceOrder();
+      await settle();
+      expect([saves[0].order.paymentMethod, saves[0].order.has('card')]).toEqual(['MPesa', false]);
+
+      page.form.get('paymentMethod')!.setValue('Card');
+      page.onChangePaymentMethod('Card');
+      expect(cards.calls).toHaveLength(1);
+      expect(page.form.value.card?.id).toBe('card000002');
+    });
+
+    it('opens the card picker when there is no card; closed empty, the method goes back to "Cash"', async () => {
+      const { page, load, cards, settle, pickers } = await open();
+      await load();
+      page.form.get('paymentMethod')!.setValue('Card');
+      page.onChangePaymentMethod('Card');
+      cards.last.resolve([]);
+      await settle();
+      expect(pickers.map((picker) => picker.component)).toEqual([CardListModalPage]);
+      pickers[0].closed.resolve({ data: null });
+      await settle();
+      expect(page.form.value).toMatchObject({ paymentMethod: 'Cash', card: null });
+      expect(page.form.valid).toBe(true);
+    });
+
+    it('refuses "Card" without a card when the cards do not load', async () => {
+      const { page, load, cards, settle, toasts, saves } = await open();
+      await load();
+      page.form.get('paymentMethod')!.setValue('Card');
+      page.onChangePaymentMethod('Card');
+      cards.last.reject(new Parse.Error(100, 'XMLHttpRequest failed'));
+      await settle();
+      expect(toasts).toHaveBeenCalledWith('Network failed');
+      expect(page.isLoadingCards).toBe(false);
+      await page.onPlaceOrder();
+      expect(toasts).toHaveBeenLastCalledWith('Please fill the required fields');
+      expect(saves).toEqual([]);
+    });
+
+    it('a card picked in the picker becomes the held card', async () => {
+      const { page, load, cards, settle, pickers } = await open();
+      await load();
+      page.form.get('paymentMethod')!.setValue('Card');
+      page.onChangePaymentMethod('Card');
+      cards.last.resolve([card('card000001', 'Visa', '4242')]);
+      await settle();
+      void page.onChangeCard();
+      await settle();
+      pickers[0].closed.resolve({ data: card('card000003', 'MasterCard', '4444') });
+      await settle();
+      expect(page.form.value.card?.id).toBe('card000003');
+    });
+  });
+});

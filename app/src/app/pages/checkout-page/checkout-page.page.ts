@@ -1,0 +1,237 @@
+import { Component, Injector, OnInit, Type, inject } from '@angular/core';
+import { FormBuilder, FormGroup, Validators } from '@angular/forms';
+
+import { BasePage } from '../base-page/base-page';
+import { AddressListModalPage } from '../address-list-modal/address-list-modal.page';
+import { CardListModalPage } from '../card-list-modal/card-list-modal.page';
+import { emitWindowEvent } from '../../services/app-window-events';
+import { Card } from '../../services/card';
+import { Cart } from '../../services/cart';
+import { hasSalePrice } from '../../services/cart-lines';
+import { CustomerAddress } from '../../services/customer-address';
+import { Order, type PaymentMethod } from '../../services/order';
+import { User } from '../../services/user';
+import { WindowRef } from '../../services/window-ref';
+import { PAYMENT_METHODS, cardControlState } from './card-rule';
+
+/** The e-mail addresses the backend takes; an empty value is left to the required check. */
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The backend's answers that refuse an order. */
+const ORDER_REFUSALS: Record<number, string> = { 1001: 'ACCOUNT_BLOCKED', 1002: 'CARD_DECLINED' };
+
+/**
+ * The last step before an order: contact e-mail, delivery address, payment method and card over
+ * an order summary. Placing saves a new order, which the backend prices, numbers and charges.
+ */
+@Component({
+  selector: 'page-checkout-page',
+  templateUrl: './checkout-page.page.html',
+  styleUrl: './checkout-page.page.scss',
+  standalone: false,
+})
+export class CheckoutPage extends BasePage implements OnInit {
+  private readonly windowRef = inject(WindowRef);
+  private readonly formBuilder = inject(FormBuilder);
+
+  form!: FormGroup;
+  cart?: Cart;
+  address?: CustomerAddress;
+  card?: Card;
+  isLoadingCards = false;
+  isCreatingOrder = false;
+  /** A place-order attempt was made since the form last came into view: its warnings show. */
+  isSubmitted = false;
+
+  protected readonly paymentMethods = PAYMENT_METHODS;
+  protected readonly hasSalePrice = hasSalePrice;
+
+  /** Each entry takes a number; only the newest one's answers reach the screen. */
+  private entries = 0;
+
+  constructor(
+    injector: Injector,
+    private readonly cardService: Card,
+    private readonly cartService: Cart,
+    private readonly customerAddressService: CustomerAddress,
+  ) {
+    super(injector);
+  }
+
+  get contactEmailField() {
+    return this.form.get('contactEmail')!;
+  }
+
+  ngOnInit(): void {
+    this.setupForm();
+  }
+
+  setupForm(): void {
+    this.form = this.formBuilder.group({
+      shipping: [null, Validators.required],
+      contactEmail: [User.getCurrent()?.email ?? '', [Validators.required, Validators.pattern(EMAIL_PATTERN)]],
+      card: [null],
+      paymentMethod: ['Cash', Validators.required],
+    });
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    if (User.getCurrent()) {
+      void this.showLoadingView({ showOverlay: false });
+      void this.loadCart();
+    } else {
+      this.entries++;
+      this.showEmptyView();
+    }
+    const title = await this.getTrans('CHECKOUT');
+    this.setPageTitle(title);
+    void this.setMetaTags({ title });
+  }
+
+  async loadCart(): Promise<void> {
+    const entry = ++this.entries;
+    try {
+      const cart = await this.cartService.getOne();
+      if (entry !== this.entries) return;
+      if (cart?.status === 'expired') {
+        emitWindowEvent(this.windowRef, 'cart:expired', cart);
+        // The cart page is where an expired cart is taken up again, however checkout was reached.
+        this.setRoot('/1/cart');
+        return;
+      }
+      // Checkout's delivery address and total are for this page alone: a copy takes them, so that
+      // they never join a later save of the stored cart.
+      this.cart = cart?.clone();
+      if (cart && !cart.empty()) void this.loadAddresses(entry);
+      else this.showEmptyView();
+    } catch (error) {
+      await this.onLoadFailed(entry, error);
+    }
+  }
+
+  async loadAddresses(entry = this.entries): Promise<void> {
+    try {
+      const addresses = await this.customerAddressService.load();
+      if (entry !== this.entries) return;
+      if (addresses.length) this.setAddress(addresses[0]);
+      this.isSubmitted = false;
+      this.showContentView();
+    } catch (error) {
+      await this.onLoadFailed(entry, error);
+    }
+  }
+
+  async onChangeAddress(): Promise<void> {
+    const address = await this.pick<CustomerAddress>(AddressListModalPage);
+    if (address) this.setAddress(address);
+  }
+
+  async loadCards(): Promise<void> {
+    this.isLoadingCards = true;
+    try {
+      const cards = await this.cardService.load();
+      this.isLoadingCards = false;
+      if (cards.length) {
+        this.card = cards[0];
+        this.applyCardRule();
+      } else {
+        void this.onChangeCard();
+      }
+    } catch (error) {
+      console.warn('The cards did not load', error);
+      this.isLoadingCards = false;
+      void this.showToast(await this.getTrans('ERROR_NETWORK'));
+    }
+  }
+
+  async onChangeCard(): Promise<void> {
+    const card = await this.pick<Card>(CardListModalPage);
+    if (card) {
+      this.card = card;
+      this.applyCardRule();
+    } else if (!this.card) {
+      this.form.get('paymentMethod')!.setValue('Cash');
+      this.applyCardRule();
+    }
+  }
+
+  onChangePaymentMethod(method: PaymentMethod): void {
+    this.applyCardRule(method);
+    if (method === 'Card' && !this.card && !this.isLoadingCards) void this.loadCards();
+  }
+
+  prepareOrderData(): Order {
+    const { paymentMethod, shipping, contactEmail } = this.form.value;
+    const order = new Order();
+    order.items = this.cart?.items ?? [];
+    order.paymentMethod = paymentMethod;
+    if (paymentMethod === 'Card' && this.card) order.card = this.card;
+    order.shipping = shipping;
+    order.contact = { email: contactEmail };
+    return order;
+  }
+
+  async onPlaceOrder(): Promise<void> {
+    // One press places one order, whatever else submits the form meanwhile.
+    if (this.isCreatingOrder) return;
+    this.isSubmitted = true;
+    if (this.form.invalid) {
+      void this.showToast(await this.getTrans('INVALID_FORM'));
+      return;
+    }
+    this.isCreatingOrder = true;
+    try {
+      const order = await this.prepareOrderData().save();
+      this.isCreatingOrder = false;
+      emitWindowEvent(this.windowRef, 'cart:updated', new Cart());
+      await this.setRelativeRoot('./thanks/' + order.id);
+    } catch (error) {
+      console.warn('The order was not placed', error);
+      const code = (error as { code?: number } | null)?.code;
+      void this.showToast(await this.getTrans(ORDER_REFUSALS[code ?? 0] ?? 'ERROR_NETWORK'));
+      this.isCreatingOrder = false;
+    }
+  }
+
+  protected shippingFee(): number {
+    return this.address?.subzone?.get('fee') || 0;
+  }
+
+  private setAddress(address: CustomerAddress): void {
+    this.address = address;
+    this.form.get('shipping')!.setValue(address);
+    if (this.cart) {
+      this.cart.shipping = address;
+      this.cart.calculateTotal();
+    }
+  }
+
+  /** Leaves the `card` control as the card rule says for the method chosen. */
+  private applyCardRule(method: PaymentMethod = this.form.get('paymentMethod')!.value): void {
+    const control = this.form.get('card')!;
+    const { value, required } = cardControlState(method, this.card);
+    control.setValidators(required ? Validators.required : null);
+    control.setValue(value);
+  }
+
+  /** Opens a picker behind the blocking overlay and waits for what it closes with. */
+  private async pick<T>(component: Type<unknown>): Promise<T | undefined> {
+    await this.showLoadingView({ showOverlay: true });
+    let modal: HTMLIonModalElement;
+    try {
+      modal = await this.modalCtrl.create({ component });
+      await modal.present();
+    } finally {
+      this.showContentView();
+    }
+    const { data } = await modal.onDidDismiss<T | null>();
+    return data ?? undefined;
+  }
+
+  private async onLoadFailed(entry: number, error: unknown): Promise<void> {
+    console.warn('Checkout did not load', error);
+    if (entry !== this.entries) return;
+    this.showErrorView();
+    void this.showToast(await this.getTrans('ERROR_NETWORK'));
+  }
+}

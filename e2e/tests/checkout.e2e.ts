@@ -1,0 +1,206 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from '../support/test.ts';
+import { type Account, fillCart, guest, rememberUser, signUpFresh } from '../support/accounts.ts';
+import { cardTokens, cartOf, ordersOf, saveAddress, saveCard, setBlocked, zones } from '../support/orders.ts';
+import { productPage, productPath } from '../support/product.ts';
+
+// Checkout with fresh shoppers whose carts, addresses and cards are set up over REST, so the seeded
+// shopper's orders and cart stay as they are.
+
+const ON_SALE = 'itmSale001'; // Kitenge midi dress: 2500, on sale at 1999
+const PLAIN = 'itmBackpck'; // Canvas backpack: 2600
+
+const checkout = (page: Page) => page.locator('page-checkout-page');
+const thanks = (page: Page) => page.locator('page-thanks-page');
+const modal = (page: Page) => page.locator('ion-modal');
+const toast = (page: Page) => page.locator('ion-toast');
+const badge = (page: Page) => page.getByTestId('cart-badge');
+const tabButton = (page: Page, label: string) => page.getByTestId('tab-bar').locator('ion-tab-button').filter({ hasText: label });
+const placeOrder = (page: Page) => checkout(page).getByTestId('place-order').click();
+const method = (page: Page, value: string) => checkout(page).getByTestId(`method-${value}`);
+// On a phone the kit lays a disabled copy of a focused input over it while it scrolls.
+const emailInput = (page: Page) => checkout(page).getByTestId('contact-email').locator('input:not(.cloned-input)');
+
+/** A fresh shopper with the two lines in the cart and, unless told otherwise, two addresses. */
+async function shopperWithCart(request: APIRequestContext, baseURL: string, options: { addresses?: boolean; account?: Account } = {}) {
+  const shopper = options.account ?? (await signUpFresh(request, baseURL, 'Checkout Shopper'));
+  await fillCart(request, baseURL, shopper, [ON_SALE, PLAIN]);
+  if (options.addresses !== false) {
+    await saveAddress(request, baseURL, shopper, { name: 'Older Address', address: 'Moi Avenue 1', zone: zones.nairobi, subzone: zones.cbd });
+    await saveAddress(request, baseURL, shopper, { name: 'Newest Address', address: 'Mpaka Road 4', city: 'Nairobi', zipcode: '00800' });
+  }
+  return shopper;
+}
+
+async function openCheckout(page: Page, shopper: Account): Promise<void> {
+  await rememberUser(page, shopper);
+  await page.goto('/1/cart/checkout');
+  await expect(checkout(page).getByTestId('place-order')).toBeVisible();
+}
+
+test.describe('checkout', () => {
+  test('from the cart page, "Cash" to the newest address places the order and opens the thanks page', async ({ page, request, baseURL }, testInfo) => {
+    const shopper = await shopperWithCart(request, baseURL!);
+    await rememberUser(page, shopper);
+    await page.goto('/1/cart');
+    await page.getByTestId('checkout').click();
+    await expect(page).toHaveURL(/\/1\/cart\/checkout$/);
+    await expect(checkout(page).locator('ion-title')).toHaveText('Checkout');
+
+    await expect(emailInput(page)).toHaveValue(shopper.email!);
+    await expect(checkout(page).getByTestId('address')).toContainText('Newest Address');
+    await expect(checkout(page).getByTestId('address')).toContainText('Mpaka Road 4, Nairobi, Westlands, 00800, Nairobi');
+    await expect(checkout(page).getByTestId('change-address')).toContainText('Change address');
+    await expect(checkout(page).getByTestId('summary-line')).toHaveText([/1 x Kitenge midi dress.*KES1,999.00/, /1 x Canvas backpack.*KES2,600.00/]);
+    await expect(checkout(page).getByTestId('subtotal')).toHaveText('KES4,599.00');
+    await expect(checkout(page).getByTestId('shipping-fee')).toHaveText('KES200.00');
+    await expect(checkout(page).getByTestId('total')).toHaveText('KES4,799.00');
+    await expect(method(page, 'Cash')).toHaveAttribute('aria-checked', 'true');
+    if (process.env.SAVE_SCREENS === '1') {
+      await page.screenshot({ path: `../docs/screens/checkout-${testInfo.project.name}.png`, fullPage: true });
+    }
+
+    await placeOrder(page);
+    await expect(page).toHaveURL(/\/1\/cart\/checkout\/thanks\/\w+$/);
+    const [order] = await ordersOf(request, baseURL!, shopper);
+    expect(page.url()).toMatch(new RegExp(`/thanks/${order.objectId}$`));
+    expect([order.paymentMethod, order.total, order.status, order.card]).toEqual(['Cash', 4799, 'Unpaid', undefined]);
+    await expect(thanks(page).getByText('Order Successfully Placed')).toBeVisible();
+    await expect(thanks(page).getByTestId('order-number')).toHaveText(`Your invoice number is ${order.number}.`);
+    await expect(badge(page)).toHaveCount(0);
+    expect((await cartOf(request, baseURL!, shopper)).items).toEqual([]);
+    if (process.env.SAVE_SCREENS === '1') {
+      await page.screenshot({ path: `../docs/screens/thanks-${testInfo.project.name}.png` });
+    }
+
+    // The cart tab's stack starts at the thanks page now: another tab and back shows it again.
+    await tabButton(page, 'Shop').click();
+    await expect(page).toHaveURL(/\/1\/browse$/);
+    await tabButton(page, 'Cart').click();
+    await expect(page).toHaveURL(new RegExp(`/thanks/${order.objectId}$`));
+    await expect(thanks(page).getByTestId('order-number')).toBeVisible();
+    await expect(page.locator('page-checkout-page')).toHaveCount(0);
+
+    await thanks(page).getByTestId('continue-shopping').click();
+    await expect(page).toHaveURL(/\/1\/home$/);
+    await tabButton(page, 'Cart').click();
+    await expect(page).toHaveURL(/\/1\/cart$/);
+    await expect(page.locator('page-cart-page').getByText('Cart is empty')).toBeVisible();
+  });
+
+  test('"Card" holds the newest saved card and the order is paid with it', async ({ page, request, baseURL }) => {
+    const shopper = await shopperWithCart(request, baseURL!);
+    const cardId = await saveCard(request, baseURL!, shopper, cardTokens.visa);
+    await openCheckout(page, shopper);
+    await expect(method(page, 'Card')).toContainText('Credit/debit card');
+    await method(page, 'Card').click();
+    await expect(checkout(page).getByTestId('held-card')).toHaveText('•••• 4242');
+    await expect(checkout(page).getByTestId('held-card').locator('img')).toHaveAttribute('src', './assets/imgs/visa.png');
+    await expect(checkout(page).getByTestId('change-card')).toBeVisible();
+    await placeOrder(page);
+    await expect(thanks(page).getByTestId('order-number')).toBeVisible();
+    const [order] = await ordersOf(request, baseURL!, shopper);
+    expect([order.paymentMethod, order.status, order.card?.objectId, order.card?.last4]).toEqual(['Card', 'Paid', cardId, '4242']);
+  });
+
+  test('a card declined when charged, and a blocked account, are refused and every value stays', async ({ page, request, baseURL }) => {
+    const shopper = await shopperWithCart(request, baseURL!);
+    await saveCard(request, baseURL!, shopper, cardTokens.declinedOnCharge);
+    await openCheckout(page, shopper);
+    await emailInput(page).fill('another@example.com');
+    await method(page, 'Card').click();
+    await expect(checkout(page).getByTestId('held-card')).toHaveText('•••• 0341');
+    await placeOrder(page);
+    await expect(toast(page)).toContainText('Your payment method was declined.');
+    await expect(page).toHaveURL(/\/1\/cart\/checkout$/);
+    await expect(emailInput(page)).toHaveValue('another@example.com');
+    await expect(method(page, 'Card')).toHaveAttribute('aria-checked', 'true');
+    await expect(checkout(page).getByTestId('place-order')).toHaveJSProperty('disabled', false);
+
+    await setBlocked(request, baseURL!, shopper, true);
+    await method(page, 'Cash').click();
+    await placeOrder(page);
+    await expect(toast(page).filter({ hasText: 'Your account has been blocked.' })).toBeVisible();
+    await expect(checkout(page).getByTestId('address')).toContainText('Newest Address');
+    expect(await ordersOf(request, baseURL!, shopper)).toEqual([]);
+    expect((await cartOf(request, baseURL!, shopper)).items).toHaveLength(2);
+  });
+
+  test('a guest without an e-mail is asked for one, and a malformed one is named as such', async ({ page, request, baseURL }) => {
+    const visitor = await guest(request, baseURL!);
+    await shopperWithCart(request, baseURL!, { account: visitor });
+    await openCheckout(page, visitor);
+    const email = emailInput(page);
+    await expect(email).toHaveValue('');
+    await expect(checkout(page).getByTestId('email-warning')).toHaveCount(0);
+    await placeOrder(page);
+    await expect(toast(page)).toContainText('Please fill the required fields');
+    await expect(checkout(page).getByTestId('email-warning')).toHaveText('Email is required');
+
+    await email.fill('not-an-email');
+    await expect(checkout(page).getByTestId('email-warning')).toHaveText('Enter a valid email');
+    await email.fill('guest@example.com');
+    await expect(checkout(page).getByTestId('email-warning')).toHaveCount(0);
+    await placeOrder(page);
+    await expect(thanks(page).getByTestId('order-number')).toBeVisible();
+  });
+
+  test('without an address the row asks for one and placing is refused until one is picked', async ({ page, request, baseURL }) => {
+    const shopper = await shopperWithCart(request, baseURL!, { addresses: false });
+    await openCheckout(page, shopper);
+    await expect(checkout(page).getByTestId('change-address')).toContainText('No address selected');
+    await expect(checkout(page).getByTestId('change-address')).toContainText('Add address');
+    await expect(checkout(page).getByTestId('shipping-fee')).toHaveText('KES0.00');
+    await expect(checkout(page).getByTestId('total')).toHaveText('KES4,599.00');
+    await placeOrder(page);
+    await expect(toast(page)).toContainText('Please fill the required fields');
+
+    // An address saved meanwhile is picked in the picker; closing it empty would have changed nothing.
+    await saveAddress(request, baseURL!, shopper, { name: 'Picked Address', zone: zones.mombasa, subzone: zones.nyali });
+    await checkout(page).getByTestId('change-address').click();
+    await expect(modal(page).getByText('Picked Address')).toBeVisible();
+    await modal(page).getByTestId('select').click();
+    await expect(modal(page)).toHaveCount(0);
+    await expect(checkout(page).getByTestId('address')).toContainText('Picked Address');
+    await expect(checkout(page).getByTestId('shipping-fee')).toHaveText('KES300.00');
+    await expect(checkout(page).getByTestId('total')).toHaveText('KES4,899.00');
+    await placeOrder(page);
+    await expect(thanks(page).getByTestId('order-number')).toBeVisible();
+  });
+
+  test('"Card" without saved cards opens the card picker; closed empty, the choice goes back to "Cash"', async ({ page, request, baseURL }) => {
+    const shopper = await shopperWithCart(request, baseURL!);
+    await openCheckout(page, shopper);
+    await method(page, 'Card').click();
+    await expect(modal(page).locator('ion-title')).toHaveText('Payment');
+    await modal(page).getByTestId('close-modal').click();
+    await expect(modal(page)).toHaveCount(0);
+    await expect(method(page, 'Cash')).toHaveAttribute('aria-checked', 'true');
+    await placeOrder(page);
+    await expect(thanks(page).getByTestId('order-number')).toBeVisible();
+    const [order] = await ordersOf(request, baseURL!, shopper);
+    expect(order.paymentMethod).toBe('Cash');
+  });
+});
+
+test.describe('checkout opened from the added-to-cart popup', () => {
+  test('is the root of the cart tab and places the order like any other', async ({ page, request, baseURL }) => {
+    const shopper = await signUpFresh(request, baseURL!, 'Popup Shopper');
+    await saveAddress(request, baseURL!, shopper, { name: 'Popup Address', zone: zones.nairobi, subzone: zones.cbd });
+    await rememberUser(page, shopper);
+    await page.goto(productPath('home', PLAIN));
+    await productPage(page).getByTestId('add-to-cart').click();
+    await page.locator('.swal2-popup').getByRole('button', { name: 'Go to checkout' }).click();
+    await expect(page).toHaveURL(/\/1\/cart\/checkout$/);
+    await expect(checkout(page).locator('ion-title')).toHaveText('Checkout');
+    await expect(page.locator('page-cart-page')).toHaveCount(0);
+    await expect(checkout(page).getByTestId('summary-line')).toHaveText([/1 x Canvas backpack/]);
+    // A sub-zone without a fee: the total is the lines' sum.
+    await expect(checkout(page).getByTestId('shipping-fee')).toHaveText('KES0.00');
+    await expect(checkout(page).getByTestId('total')).toHaveText('KES2,600.00');
+    await placeOrder(page);
+    const [order] = await ordersOf(request, baseURL!, shopper);
+    await expect(thanks(page).getByTestId('order-number')).toHaveText(`Your invoice number is ${order.number}.`);
+    await expect(badge(page)).toHaveCount(0);
+  });
+});
