@@ -4,6 +4,14 @@ import { CHROMIUM_ARGS, findChromium } from './support/chromium.ts';
 // The browser is Debian's chromium; say so clearly, before any test starts, when there is none.
 const executablePath = findChromium();
 
+const phone = { ...devices['Pixel 7'], browserName: 'chromium' as const };
+const desktop = { viewport: { width: 1280, height: 800 } };
+/**
+ * Journeys that add products to the shared catalogue. They run once every other journey is done, so
+ * no list that another test reads changes under it.
+ */
+const CATALOGUE_WRITES = '**/vendor-products.e2e.ts';
+
 export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.e2e.ts',
@@ -21,7 +29,9 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   projects: [
-    { name: 'phone', use: { ...devices['Pixel 7'], browserName: 'chromium' } },
-    { name: 'desktop', use: { viewport: { width: 1280, height: 800 } } },
+    { name: 'phone', use: phone, testIgnore: CATALOGUE_WRITES },
+    { name: 'desktop', use: desktop, testIgnore: CATALOGUE_WRITES },
+    { name: 'phone-catalogue-writes', use: phone, testMatch: CATALOGUE_WRITES, dependencies: ['phone', 'desktop'] },
+    { name: 'desktop-catalogue-writes', use: desktop, testMatch: CATALOGUE_WRITES, dependencies: ['phone', 'desktop'] },
   ],
 });
