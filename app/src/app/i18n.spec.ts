@@ -60,11 +60,11 @@ describe('translation dictionaries', () => {
     }
   });
 
-  it('holds 237 English keys, 219 Spanish and Arabic ones, 238 in all', () => {
-    expect(Object.keys(en)).toHaveLength(237);
-    expect(Object.keys(es)).toHaveLength(219);
-    expect(Object.keys(ar)).toHaveLength(219);
-    expect(new Set([...Object.keys(en), ...Object.keys(es), ...Object.keys(ar)]).size).toBe(238);
+  it('holds 240 English keys, 222 Spanish and Arabic ones, 241 in all', () => {
+    expect(Object.keys(en)).toHaveLength(240);
+    expect(Object.keys(es)).toHaveLength(222);
+    expect(Object.keys(ar)).toHaveLength(222);
+    expect(new Set([...Object.keys(en), ...Object.keys(es), ...Object.keys(ar)]).size).toBe(241);
   });
 
   it('keeps every placeholder of the English text in each translation', () => {
