@@ -126,6 +126,21 @@ test.describe('a signed-in shopper', () => {
     await expect(tabButtons(page).filter({ hasText: 'Cart' })).toContainText('2');
   });
 
+  test('on a desktop sees the badge in line after the cart label, 6 px from it, inside the button', async ({ page, request, baseURL }, testInfo) => {
+    test.skip(testInfo.project.name !== 'desktop', 'the badge is set in line on the desktop bar only');
+    await signInShopper(page, request, baseURL!);
+    await page.goto('/');
+    await expect(cartBadge(page)).toHaveText('2');
+    const cart = tabButtons(page).filter({ hasText: 'Cart' });
+    const [button, label, badge] = await Promise.all([cart.boundingBox(), cart.locator('ion-label').boundingBox(), cartBadge(page).boundingBox()]);
+    expect(badge!.x).toBeCloseTo(label!.x + label!.width + 6, 0);
+    expect(badge!.x + badge!.width).toBeLessThanOrEqual(button!.x + button!.width);
+    expect(badge!.y).toBeGreaterThanOrEqual(button!.y);
+    expect(badge!.y + badge!.height).toBeLessThanOrEqual(button!.y + button!.height);
+    // On the label's line, not on the bar's top edge.
+    expect(badge!.y + badge!.height / 2).toBeCloseTo(label!.y + label!.height / 2, 0);
+  });
+
   test('stays signed in after cancelling the logout', async ({ page, request, baseURL }) => {
     await signInShopper(page, request, baseURL!);
     await page.goto('/1/account');
