@@ -65,6 +65,20 @@ test.describe('the help page', () => {
     expect(area.centre).toBeCloseTo(area.top + 100, 0);
   });
 
+  test('in Arabic shows the English description and content page in their own direction', async ({ page }) => {
+    await page.addInitScript(() => window.localStorage.setItem('lang', JSON.stringify('ar')));
+    await page.goto('/1/account/help');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    const description = page.getByTestId('about-description');
+    await expect(description).toContainText('is a marketplace');
+    expect(await description.evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
+
+    await page.goto(`/1/account/pages/${TERMS.id}/${TERMS.slug}`);
+    const content = page.getByTestId('page-html');
+    await expect(content).toContainText('These terms apply');
+    expect(await content.evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
+  });
+
   test('opens a content page under the account tab, and back', async ({ page }) => {
     await page.goto('/1/account/help');
     await page.getByTestId('help-pages').locator('ion-item').filter({ hasText: 'Terms and conditions' }).click();

@@ -86,6 +86,30 @@ test.describe('a visitor', () => {
   });
 });
 
+test.describe('on a desktop', () => {
+  test.beforeEach(({}, testInfo) => test.skip(testInfo.project.name !== 'desktop', 'the desktop column holds from 992 px'));
+
+  const pages: Array<[string, string]> = [
+    ['/1/browse/items', 'page-item-list'],
+    ['/1/account', 'page-profile-page'],
+    ['/1/account/help', 'page-about'],
+  ];
+  for (const [address, host] of pages) {
+    test(`keeps the header of ${address} to the centred 992 px column`, async ({ page }) => {
+      await page.goto(address);
+      const toolbar = page.locator(`${host} ion-header ion-toolbar`).first();
+      await expect(toolbar).toBeVisible();
+      const column = await toolbar.evaluate((bar) => {
+        const box = bar.shadowRoot!.querySelector('.toolbar-container')!.getBoundingClientRect();
+        return { left: box.left, width: box.width };
+      });
+      const width = page.viewportSize()!.width;
+      expect(column.width).toBeCloseTo(992, 0);
+      expect(column.left).toBeCloseTo((width - 992) / 2, 0);
+    });
+  }
+});
+
 test.describe('language at the first start', () => {
   const cases: Array<[string, string[], 'rtl' | 'ltr']> = [
     ['es-ES', ['Inicio', 'Shop', 'Messages', 'Carrito', 'Cuenta'], 'ltr'],
