@@ -254,7 +254,7 @@ test.describe('the store page opened by its address', () => {
     await page.goto('/1/home/map-shop');
     const pictures = page.getByTestId('goods-carousel').locator('app-shop-item img');
     for (const index of [0, 1]) {
-      await expect(pictures.nth(index)).toHaveClass(/ng-lazyloaded/, { timeout: 5000 });
+      await expect(pictures.nth(index)).toHaveClass(/ng-lazyloaded/);
       await expect(pictures.nth(index)).not.toHaveAttribute('src', /placeholder/);
     }
   });

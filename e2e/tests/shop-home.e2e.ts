@@ -219,7 +219,7 @@ test.describe('the shop home page on a phone', () => {
     const pictures = section(page, 'on-sale').locator('swiper-container app-shop-item img');
     // 2.4 cards in view: the first two are wholly there.
     for (const index of [0, 1]) {
-      await expect(pictures.nth(index)).toHaveClass(/ng-lazyloaded/, { timeout: 5000 });
+      await expect(pictures.nth(index)).toHaveClass(/ng-lazyloaded/);
       await expect(pictures.nth(index)).not.toHaveAttribute('src', /placeholder/);
     }
   });
