@@ -24,7 +24,7 @@ export async function presentToast(toastCtrl: ToastController, message: string, 
   void toast.onDidDismiss().then(() => {
     if (showing === toast) showing = undefined;
   });
-  if (previous) await previous.dismiss().catch(() => false);
+  if (previous?.isConnected) await previous.dismiss().catch(() => false);
   if (showing !== toast) {
     // A newer toast came while the old one was leaving: this one is replaced before it showed.
     toast.remove();
