@@ -50,6 +50,35 @@ test.describe('the help page', () => {
     }
   });
 
+  test('shows the logo 120 px wide in its proportions, centred in its 200 px area', async ({ page }) => {
+    await page.goto('/1/account/help');
+    const logo = page.getByTestId('app-identity').locator('img');
+    await expect(logo).toBeVisible();
+    const { width, height, naturalWidth, naturalHeight, area } = await logo.evaluate((img: HTMLImageElement) => {
+      const box = img.getBoundingClientRect();
+      const around = img.parentElement!.getBoundingClientRect();
+      return { width: box.width, height: box.height, naturalWidth: img.naturalWidth, naturalHeight: img.naturalHeight, area: { top: around.top, height: around.height, centre: box.top + box.height / 2 } };
+    });
+    expect(width).toBe(120);
+    expect(height).toBeCloseTo((120 * naturalHeight) / naturalWidth, 0);
+    expect(area.height).toBe(200);
+    expect(area.centre).toBeCloseTo(area.top + 100, 0);
+  });
+
+  test('in Arabic shows the English description and content page in their own direction', async ({ page }) => {
+    await page.addInitScript(() => window.localStorage.setItem('lang', JSON.stringify('ar')));
+    await page.goto('/1/account/help');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    const description = page.getByTestId('about-description');
+    await expect(description).toContainText('is a marketplace');
+    expect(await description.evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
+
+    await page.goto(`/1/account/pages/${TERMS.id}/${TERMS.slug}`);
+    const content = page.getByTestId('page-html');
+    await expect(content).toContainText('These terms apply');
+    expect(await content.evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
+  });
+
   test('opens a content page under the account tab, and back', async ({ page }) => {
     await page.goto('/1/account/help');
     await page.getByTestId('help-pages').locator('ion-item').filter({ hasText: 'Terms and conditions' }).click();

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page, Request } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import { expect, test } from '../support/test.ts';
 import { APP_ID } from '../support/accounts.ts';
 import { backendError, recordNavigations } from '../support/pages.ts';
@@ -203,6 +203,41 @@ test.describe('the item list', () => {
       await expect(cardNames(page)).toHaveText(names(expected));
     });
   }
+
+  test("sets a card's discount badge over the lower left corner of its picture", async ({ page }) => {
+    await page.goto('/1/browse/items');
+    const card = cards(page).filter({ has: page.getByTestId('discount') }).first();
+    const picture = card.locator('img.ng-lazyloaded');
+    await expect(picture).toBeVisible();
+    const { drawn, badge } = await card.evaluate((element) => {
+      const img = element.querySelector('img')!;
+      const box = img.getBoundingClientRect();
+      // The picture is scaled to fit its box: where it is drawn inside it.
+      const scale = Math.min(box.width / img.naturalWidth, box.height / img.naturalHeight);
+      const width = img.naturalWidth * scale;
+      const height = img.naturalHeight * scale;
+      const left = box.left + (box.width - width) / 2;
+      const bottom = box.top + (box.height + height) / 2;
+      const label = element.querySelector('[data-testid="discount"]')!.getBoundingClientRect();
+      return { drawn: { left, bottom }, badge: { left: label.left, bottom: label.bottom } };
+    });
+    expect(badge.left - drawn.left).toBeGreaterThanOrEqual(0);
+    expect(badge.left - drawn.left).toBeLessThan(10);
+    expect(drawn.bottom - badge.bottom).toBeGreaterThanOrEqual(0);
+    expect(drawn.bottom - badge.bottom).toBeLessThan(10);
+  });
+
+  test('in Arabic keeps the English badge and names reading as written', async ({ page }) => {
+    await page.addInitScript(() => window.localStorage.setItem('lang', JSON.stringify('ar')));
+    await page.goto('/1/browse/items');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    const badge = cards(page).getByTestId('discount').first();
+    await expect(badge).toHaveText(/^\d+% OFF$/);
+    const directionOf = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).direction);
+    expect(await directionOf(badge)).toBe('ltr');
+    expect(await directionOf(cardNames(page).first())).toBe('ltr');
+    expect(await directionOf(cards(page).first().getByTestId('vendor'))).toBe('ltr');
+  });
 
   test('shows the price-tag picture when nothing matches', async ({ page }) => {
     await page.goto(`/1/home/items?brand=${BRAND.nuru}&cat=${CAT.fashion}`);

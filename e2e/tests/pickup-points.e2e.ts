@@ -207,6 +207,25 @@ test.describe('without a map', () => {
     await expect(store.locator('app-shop-item').first()).toBeAttached();
   });
 
+  const translated: Array<[string, string, string]> = [
+    ['es', 'Tu ubicación no está disponible, así que no se puede mostrar el mapa.', 'El mapa no se puede mostrar en este momento.'],
+    ['ar', 'موقعك غير متاح، لذا لا يمكن عرض الخريطة.', 'لا يمكن عرض الخريطة الآن.'],
+  ];
+  for (const [lang, noPosition, noMapService] of translated) {
+    test(`says why in the chosen language (${lang}), on the start screen and the store page`, async ({ page, context }) => {
+      await page.addInitScript((chosen) => window.localStorage.setItem('lang', JSON.stringify(chosen)), lang);
+      await page.goto('/');
+      await expect(page.getByTestId('map-notice')).toHaveText(noPosition);
+      await page.goto('/1/home/map-shop');
+      await expect(page.locator('app-map-shop').getByTestId('map-notice')).toHaveText(noPosition);
+
+      await allowPosition(context);
+      await page.route(/^https:\/\/maps\.googleapis\.com\//, (route) => route.abort('internetdisconnected'));
+      await page.goto('/1/home/map-shop');
+      await expect(page.locator('app-map-shop').getByTestId('map-notice')).toHaveText(noMapService);
+    });
+  }
+
   test('a map service that cannot load leaves the search working, and says so', async ({ page, context }) => {
     await allowPosition(context);
     await page.route(/^https:\/\/maps\.googleapis\.com\//, (route) => route.abort('internetdisconnected'));
@@ -227,5 +246,16 @@ test.describe('the store page opened by its address', () => {
     await expect.poll(async () => (await mapsLog(page)).maps).toEqual([{ center: { lat: HERE.latitude, lng: HERE.longitude }, zoom: 15, mapTypeId: 'roadmap' }]);
     const log = await mapsLog(page);
     expect([log.markers, log.routes]).toEqual([[], []]);
+  });
+
+  test('on a phone shows the pictures of the carousel cards in view without a swipe', async ({ page, context }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'the goods are a carousel below 576 px only');
+    await allowPosition(context);
+    await page.goto('/1/home/map-shop');
+    const pictures = page.getByTestId('goods-carousel').locator('app-shop-item img');
+    for (const index of [0, 1]) {
+      await expect(pictures.nth(index)).toHaveClass(/ng-lazyloaded/);
+      await expect(pictures.nth(index)).not.toHaveAttribute('src', /placeholder/);
+    }
   });
 });

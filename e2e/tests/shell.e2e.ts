@@ -86,6 +86,30 @@ test.describe('a visitor', () => {
   });
 });
 
+test.describe('on a desktop', () => {
+  test.beforeEach(({}, testInfo) => test.skip(testInfo.project.name !== 'desktop', 'the desktop column holds from 992 px'));
+
+  const pages: Array<[string, string]> = [
+    ['/1/browse/items', 'page-item-list'],
+    ['/1/account', 'page-profile-page'],
+    ['/1/account/help', 'page-about'],
+  ];
+  for (const [address, host] of pages) {
+    test(`keeps the header of ${address} to the centred 992 px column`, async ({ page }) => {
+      await page.goto(address);
+      const toolbar = page.locator(`${host} ion-header ion-toolbar`).first();
+      await expect(toolbar).toBeVisible();
+      const column = await toolbar.evaluate((bar) => {
+        const box = bar.shadowRoot!.querySelector('.toolbar-container')!.getBoundingClientRect();
+        return { left: box.left, width: box.width };
+      });
+      const width = page.viewportSize()!.width;
+      expect(column.width).toBeCloseTo(992, 0);
+      expect(column.left).toBeCloseTo((width - 992) / 2, 0);
+    });
+  }
+});
+
 test.describe('language at the first start', () => {
   const cases: Array<[string, string[], 'rtl' | 'ltr']> = [
     ['es-ES', ['Inicio', 'Shop', 'Messages', 'Carrito', 'Cuenta'], 'ltr'],
@@ -124,6 +148,21 @@ test.describe('a signed-in shopper', () => {
     await page.goto('/');
     await expect(cartBadge(page)).toHaveText('2');
     await expect(tabButtons(page).filter({ hasText: 'Cart' })).toContainText('2');
+  });
+
+  test('on a desktop sees the badge in line after the cart label, 6 px from it, inside the button', async ({ page, request, baseURL }, testInfo) => {
+    test.skip(testInfo.project.name !== 'desktop', 'the badge is set in line on the desktop bar only');
+    await signInShopper(page, request, baseURL!);
+    await page.goto('/');
+    await expect(cartBadge(page)).toHaveText('2');
+    const cart = tabButtons(page).filter({ hasText: 'Cart' });
+    const [button, label, badge] = await Promise.all([cart.boundingBox(), cart.locator('ion-label').boundingBox(), cartBadge(page).boundingBox()]);
+    expect(badge!.x).toBeCloseTo(label!.x + label!.width + 6, 0);
+    expect(badge!.x + badge!.width).toBeLessThanOrEqual(button!.x + button!.width);
+    expect(badge!.y).toBeGreaterThanOrEqual(button!.y);
+    expect(badge!.y + badge!.height).toBeLessThanOrEqual(button!.y + button!.height);
+    // On the label's line, not on the bar's top edge.
+    expect(badge!.y + badge!.height / 2).toBeCloseTo(label!.y + label!.height / 2, 0);
   });
 
   test('stays signed in after cancelling the logout', async ({ page, request, baseURL }) => {

@@ -196,6 +196,38 @@ test.describe('the shop home page', () => {
   });
 });
 
+test.describe('the shop home page on a phone', () => {
+  test.beforeEach(({}, testInfo) => test.skip(testInfo.project.name !== 'phone', 'the rows are carousels below 576 px only'));
+
+  test('shows the pictures of the carousel cards in view without a swipe', async ({ page }) => {
+    await page.goto('/1/browse');
+    const pictures = section(page, 'on-sale').locator('swiper-container app-shop-item img');
+    // 2.4 cards in view: the first two are wholly there.
+    for (const index of [0, 1]) {
+      await expect(pictures.nth(index)).toHaveClass(/ng-lazyloaded/);
+      await expect(pictures.nth(index)).not.toHaveAttribute('src', /placeholder/);
+    }
+  });
+
+  for (const lang of ['en', 'es', 'ar']) {
+    test(`keeps each amount of a carousel card's price line on one line (${lang})`, async ({ page }) => {
+      await page.addInitScript((chosen) => window.localStorage.setItem('lang', JSON.stringify(chosen)), lang);
+      await page.goto('/1/browse');
+      const amounts = section(page, 'on-sale').locator('swiper-container [data-testid="prices"] :is(.price, .was)');
+      await expect(amounts.first()).toBeVisible();
+      const boxes = await amounts.evaluateAll((all) =>
+        all.map((amount) => ({ text: amount.textContent, lines: amount.getClientRects().length, height: amount.getBoundingClientRect().height, size: parseFloat(getComputedStyle(amount).fontSize) })),
+      );
+      expect(boxes.length).toBeGreaterThan(2);
+      for (const box of boxes) {
+        expect(box.lines, box.text!).toBe(1);
+        // One line of text, not two.
+        expect(box.height, box.text!).toBeLessThan(2 * box.size);
+      }
+    });
+  }
+});
+
 function document(page: Page) {
   return { title: page.title() };
 }

@@ -124,6 +124,21 @@ test.describe('signing up', () => {
     });
   }
 
+  test('draws one line under each row, none of its own under a help text', async ({ page }) => {
+    await openSignUp(page);
+    const lines = await modal(page)
+      .getByTestId('sign-up-form')
+      .locator('ion-input')
+      .evaluateAll((inputs) =>
+        inputs
+          .map((input) => input.querySelector('.input-bottom'))
+          .filter((bottom): bottom is Element => !!bottom && !!bottom.querySelector('.helper-text'))
+          .map((bottom) => getComputedStyle(bottom).borderTopWidth),
+      );
+    // The e-mail and the password rows carry help text.
+    expect(lines).toEqual(['0px', '0px']);
+  });
+
   test('a visitor gets a new account; an empty e-mail is not sent', async ({ page }) => {
     const bodies = signUpRequests(page);
     await openSignUp(page);

@@ -80,7 +80,13 @@ function start(options: Options = {}) {
     platform: { ready: async () => 'dom', resume },
     router: { navigateByUrl: vi.fn(async (url: string) => !!log.push(`navigate ${url}`)) },
     toastCtrl: {
-      create: vi.fn(async (opts: { message: string }) => ({ present: async () => void toasts.push(opts.message) })),
+      create: vi.fn(async (opts: { message: string }) => ({
+        present: async () => void toasts.push(opts.message),
+        // A toast that stays up until the next one replaces it.
+        onDidDismiss: () => new Promise(() => undefined),
+        dismiss: async () => true,
+        remove: () => undefined,
+      })),
     },
     alertCtrl: {
       create: vi.fn(async (opts: { header?: string; message?: string; buttons: any[] }) => {

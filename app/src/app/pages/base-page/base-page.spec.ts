@@ -214,6 +214,14 @@ describe('BasePage messages', () => {
     expect(toast.buttons).toEqual([{ text: 'Close', role: 'cancel' }]);
   });
 
+  it('replaces the toast showing with a new one, so toasts never lie over each other', async () => {
+    const page = createPage();
+    await page.showToast('Saved');
+    await Promise.all([page.showToast('Added to cart'), page.showToast('Network failed')]);
+    await until(() => onScreen('ion-toast').length === 1);
+    expect((onScreen('ion-toast') as HTMLIonToastElement[]).map((toast) => toast.message)).toEqual(['Network failed']);
+  });
+
   it('shows an alert with the message and an "OK" button', async () => {
     const page = createPage();
     await page.showAlert('Something to know');

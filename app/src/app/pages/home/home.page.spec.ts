@@ -1,8 +1,9 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
+import { IonicModule, type IonContent } from '@ionic/angular';
 import Parse from 'parse';
+import { Subject } from 'rxjs';
 
 import { provideAppTranslations } from '../base-page/testing/page-test-providers';
 import type { Category } from '../../services/category';
@@ -71,6 +72,30 @@ describe('HomePage', () => {
 
     await page.loadData();
     await expectOneTickAfter(ticks, DELAYS.cataloguePictures, (ms) => vi.advanceTimersByTime(ms));
+  });
+
+  it("wakes the carousels' cards with the grid's, and each carousel's alone when it is ready or changes", async () => {
+    vi.useFakeTimers();
+    vi.spyOn(Parse.Cloud, 'run').mockResolvedValue({} as never);
+    const page = createPage();
+    const scroll = new Subject<void>();
+    page.content = { ionScroll: scroll } as unknown as IonContent;
+    page.setupObservable();
+    const woken = { onSale: vi.fn(), newArrival: vi.fn(), featured: vi.fn() };
+    page.slidesItemsOnSaleObservable.subscribe(woken.onSale);
+    page.slidesItemsNewArrivalObservable.subscribe(woken.newArrival);
+    page.slidesItemsFeaturedObservable.subscribe(woken.featured);
+    const times = () => [woken.onSale, woken.newArrival, woken.featured].map((wake) => wake.mock.calls.length);
+
+    await page.loadData();
+    vi.advanceTimersByTime(CONTENT_LOADED_DELAY - 1);
+    expect(times()).toEqual([0, 0, 0]);
+    vi.advanceTimersByTime(1);
+    expect(times()).toEqual([1, 1, 1]);
+    page.onSlidesItemsNewArrivalChange();
+    expect(times()).toEqual([1, 2, 1]);
+    scroll.next();
+    expect(times()).toEqual([2, 3, 2]);
   });
 
   it('shows the suggestions for the text in the bar when answers come back out of order', async () => {

@@ -140,9 +140,11 @@ export class HomePage extends BasePage implements OnInit {
   setupObservable(): void {
     const scroll = this.content.ionScroll;
     this.loadAndScroll = merge(scroll, this.contentLoaded);
-    this.slidesItemsOnSaleObservable = merge(scroll, this.slidesItemsOnSaleEvent);
-    this.slidesItemsNewArrivalObservable = merge(scroll, this.slidesItemsNewArrivalEvent);
-    this.slidesItemsFeaturedObservable = merge(scroll, this.slidesItemsFeaturedEvent);
+    // A carousel's cards also wake when the goods have arrived and when the carousel is ready, so
+    // the cards in view load their pictures before anyone swipes.
+    this.slidesItemsOnSaleObservable = merge(this.loadAndScroll, this.slidesItemsOnSaleEvent);
+    this.slidesItemsNewArrivalObservable = merge(this.loadAndScroll, this.slidesItemsNewArrivalEvent);
+    this.slidesItemsFeaturedObservable = merge(this.loadAndScroll, this.slidesItemsFeaturedEvent);
   }
 
   async loadData(event?: ControlEvent): Promise<void> {

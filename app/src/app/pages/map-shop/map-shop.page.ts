@@ -46,7 +46,7 @@ export class MapShopPage extends BasePage implements OnInit {
   loadAndScroll!: Observable<unknown>;
   slidesItemsOnSaleEvent = new Subject<void>();
   slidesItemsOnSaleObservable!: Observable<unknown>;
-  /** Why the map is missing, when it is. */
+  /** The translation key of why the map is missing, when it is. */
   protected notice = '';
 
   constructor(injector: Injector) {
@@ -123,7 +123,8 @@ export class MapShopPage extends BasePage implements OnInit {
     this.contentLoaded = new Subject<void>();
     this.slidesItemsOnSaleEvent = new Subject<void>();
     this.loadAndScroll = merge(this.content.ionScroll, this.contentLoaded);
-    this.slidesItemsOnSaleObservable = merge(this.content.ionScroll, this.slidesItemsOnSaleEvent);
+    // The carousel's cards wake with the grid's too, so the cards in view load without a swipe.
+    this.slidesItemsOnSaleObservable = merge(this.loadAndScroll, this.slidesItemsOnSaleEvent);
   }
 
   async loadData(): Promise<void> {

@@ -35,7 +35,7 @@ export class MapPage implements OnInit, AfterViewInit {
   origin?: LatLng;
   map?: MapView;
   suggestions: Zone[] = [];
-  /** Why the map is missing, when it is. */
+  /** The translation key of why the map is missing, when it is. */
   protected notice = '';
 
   private readonly drawnPoints = new Map<string, DrawnPoint>();

@@ -43,8 +43,8 @@ export class PickupDestination {
   }
 }
 
-/** Said once when a map page cannot show its map. No dictionary key carries these yet. */
+/** The translation keys of what a map page says when it cannot show its map. */
 export const MAP_NOTICES = {
-  noMapService: 'The map cannot be shown right now.',
-  noPosition: 'Your location is not available, so the map cannot be shown.',
+  noMapService: 'MAP_UNAVAILABLE',
+  noPosition: 'LOCATION_UNAVAILABLE',
 } as const;
