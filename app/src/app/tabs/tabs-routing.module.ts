@@ -5,13 +5,6 @@ import { AuthGuard } from '../services/guards/auth.guard';
 import { vendorGuard } from '../services/guards/vendor.guard';
 import { TabsPage } from './tabs.page';
 
-/** Until a tab's own root page is in, the tab shows a page that says it is not built yet. */
-const comingSoon = (titleKey: string) => ({
-  path: '',
-  loadChildren: () => import('../pages/coming-soon/coming-soon.module').then((m) => m.ComingSoonPageModule),
-  data: { titleKey },
-});
-
 const itemPage = () => import('../pages/item/item.module').then((m) => m.ItemPageModule);
 const reviewListPage = () => import('../pages/review-list/review-list.module').then((m) => m.ReviewListPageModule);
 
