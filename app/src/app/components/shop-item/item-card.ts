@@ -2,7 +2,6 @@ import { Directive, Input } from '@angular/core';
 import type { Observable } from 'rxjs';
 
 import type { Item } from '../../services/item';
-import { PLACEHOLDER_IMAGE } from '../lazy-image/lazy-image.directive';
 
 /** Distance from the visible area, in px, at which a card's picture starts loading. */
 export const CARD_IMAGE_OFFSET = 300;
@@ -14,7 +13,6 @@ export abstract class ItemCard {
   /** The page's wake-up stream for the card's lazy picture. */
   @Input('customObservable') scrollObservable?: Observable<unknown> | null;
 
-  protected readonly placeholder = PLACEHOLDER_IMAGE;
   protected readonly imageOffset = CARD_IMAGE_OFFSET;
 
   /** On sale: a sale price that is present and not zero. */

@@ -88,7 +88,7 @@ describe('HomePage', () => {
     const times = () => [woken.onSale, woken.newArrival, woken.featured].map((wake) => wake.mock.calls.length);
 
     await page.loadData();
-    vi.advanceTimersByTime(CONTENT_LOADED_DELAY - 1);
+    vi.advanceTimersByTime(DELAYS.cataloguePictures - 1);
     expect(times()).toEqual([0, 0, 0]);
     vi.advanceTimersByTime(1);
     expect(times()).toEqual([1, 1, 1]);
