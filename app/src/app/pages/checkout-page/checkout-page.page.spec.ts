@@ -307,7 +307,11 @@ describe('CheckoutPage', () => {
       await settle();
       expect(page.card?.id).toBe('card000002');
       expect(page.form.value.card).toBe(page.card);
-      expect(text('held-card')).toBe('•••• 0005');
+      // The held card is drawn inside the kit's radio group, which may still be loading its parts.
+      await vi.waitFor(async () => {
+        await settle();
+        expect(text('held-card')).toBe('•••• 0005');
+      });
 
       page.form.get('paymentMethod')!.setValue('MPesa');
       page.onChangePaymentMethod('MPesa');
