@@ -1,4 +1,4 @@
-import type { Page, Request, Route } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 
 // What the product page journeys share: where a seeded product opens, the page's parts, and the
 // backend calls it makes, told apart by what the backend client sends.
@@ -36,7 +36,14 @@ export function countRequests(page: Page, match: (request: Request) => boolean):
 /** Calls of one cloud function. */
 export const isCall = (name: string) => (request: Request) => new URL(request.url()).pathname.endsWith(`/api/functions/${name}`);
 
-/** Answers every call of a cloud function through `handle`. */
-export function onCall(page: Page, name: string, handle: (route: Route) => Promise<void>): Promise<void> {
-  return page.route(`**/api/functions/${name}`, handle);
-}
+/** Scrolls a page's content up a little, then to the very end, as a shopper reaching for more does. */
+export const scrollToEnd = (content: Locator) =>
+  content.evaluate(async (element: any) => {
+    await element.scrollByPoint(0, -400, 0);
+    await new Promise(requestAnimationFrame);
+    await element.scrollToBottom(0);
+  });
+
+/** Whether the infinite scroll under `scope` has been switched off. */
+export const isInfiniteScrollOff = (scope: Locator) =>
+  scope.locator('ion-infinite-scroll').evaluate((element: any) => element.disabled as boolean);

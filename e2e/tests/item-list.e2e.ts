@@ -247,8 +247,12 @@ test.describe('the item list', () => {
     const suggestion = list(page).getByTestId('suggestions').locator('ion-item');
     await expect(suggestion).toHaveText(['Solar lantern']);
     await suggestion.click();
-    await expect(suggestion).toHaveCount(0);
     await expect.poll(navigations).toEqual([expect.stringMatching(/^\/1\/browse\/items\/itmLantern\/[a-z0-9-]*$/)]);
+    await expect(page.locator('page-item').getByRole('heading', { name: 'Solar lantern' })).toBeVisible();
+    // Back on the list, the suggestions are gone.
+    await page.locator('page-item ion-back-button').click();
+    await expect(cards(page).first()).toBeVisible();
+    await expect(suggestion).toHaveCount(0);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from '../support/test.ts';
-import { APP_ID, rememberUser, signUpFresh, type Account } from '../support/accounts.ts';
+import { APP_ID, SEED_PASSWORD, rememberUser, signUpFresh, type Account } from '../support/accounts.ts';
 import { countRequests, isCall, productPage, productPath } from '../support/product.ts';
 
 const ITEM = 'itmSale001';
@@ -26,11 +26,19 @@ async function answerSharePages(context: BrowserContext): Promise<void> {
 }
 
 test.describe('liking', () => {
-  test('a visitor gets the log-in form, and the heart stays as it was', async ({ page }) => {
+  test('a visitor gets the log-in form, and the heart stays as it was, also after logging in', async ({ page }) => {
     const likes = countRequests(page, isCall('likeItem'));
     await page.goto(productPath('home', ITEM));
     await heart(page).click();
-    await expect(page.locator('ion-modal').getByTestId('login-form')).toBeVisible();
+    const modal = page.locator('ion-modal');
+    await expect(modal.getByTestId('login-form')).toBeVisible();
+    await expect(heartIcon(page)).toHaveAttribute('name', 'heart-outline');
+    // The seeded shopper likes this item; the heart is not asked again after the log-in.
+    await modal.getByPlaceholder('Username', { exact: true }).fill('shopper@duravo.test');
+    await modal.getByPlaceholder('Password', { exact: true }).fill(SEED_PASSWORD);
+    await modal.getByPlaceholder('Password', { exact: true }).press('Enter');
+    await expect(page.locator('ion-toast')).toContainText('Logged in as Wanjiku Kamau');
+    await expect(modal).toHaveCount(0);
     await expect(heartIcon(page)).toHaveAttribute('name', 'heart-outline');
     expect(likes()).toBe(0);
   });
