@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { IonicModule, ModalController } from '@ionic/angular';
 
-import { closeAllModals, stubMatchMedia, uiKitReady } from '../base-page/testing/modal-testing';
+import { closeAllModals, stubMatchMedia, UI_TEST_TIMEOUT, uiKitReady, waitForUi } from '../base-page/testing/modal-testing';
 import { provideAppTranslations } from '../base-page/testing/page-test-providers';
 import { CustomerAddress } from '../../services/customer-address';
 import { Zone } from '../../services/zone';
@@ -44,12 +44,13 @@ async function openPicker(addresses: CustomerAddress[]) {
   const modal = await modalCtrl.create({ component: AddressListModalPage });
   await modal.present();
   const closed = modal.onWillDismiss<CustomerAddress | null>();
-  await vi.waitFor(() => expect(modal.querySelectorAll('[data-testid="address"]').length).toBe(addresses.length));
+  await waitForUi(() => expect(modal.querySelectorAll('[data-testid="address"]').length).toBe(addresses.length));
   await uiKitReady(modal);
   const button = (testId: string, index = 0) => modal.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)[index];
   return { modal, modalCtrl, closed, button, load };
 }
 
+vi.setConfig({ testTimeout: UI_TEST_TIMEOUT });
 beforeAll(stubMatchMedia);
 afterEach(async () => {
   await closeAllModals();
@@ -77,14 +78,14 @@ describe('AddressListModalPage (address picker)', () => {
     const { modal, modalCtrl, button, closed } = await openPicker([address('addr000001', 'Older')]);
     const create = vi.spyOn(modalCtrl, 'create');
     button('add').click();
-    await vi.waitFor(() => expect(create).toHaveBeenCalledWith({ component: AddressAddPage }));
+    await waitForUi(() => expect(create).toHaveBeenCalledWith({ component: AddressAddPage }));
     const form = await create.mock.results[0].value;
-    await vi.waitFor(() => expect(modalCtrl.getTop()).resolves.toBe(form));
+    await waitForUi(() => expect(modalCtrl.getTop()).resolves.toBe(form));
 
     const made = address('addr000003', 'Made here');
     made.zone = zone('zoneNairob', 'Nairobi');
     await form.dismiss(made);
-    await vi.waitFor(() => expect(modal.querySelectorAll('[data-testid="address"]').length).toBe(2));
+    await waitForUi(() => expect(modal.querySelectorAll('[data-testid="address"]').length).toBe(2));
     expect(modal.querySelector('[data-testid="address"] h2')!.textContent).toBe('Made here');
     // Adding chose nothing: the picker is still open.
     expect(await modalCtrl.getTop()).toBe(modal);

@@ -31,8 +31,6 @@ export class AddressListPage extends RecordListPage<CustomerAddress> implements 
   /** The last device position received; none until the first answer. */
   geoposition?: DeviceCoordinates;
 
-  /** Addresses whose geocoding is under way, so a second tap meanwhile does not ask again. */
-  private readonly geocoding = new WeakSet<CustomerAddress>();
   private readonly onUserChanged = () => this.dropRecords();
 
   constructor(
@@ -126,8 +124,6 @@ export class AddressListPage extends RecordListPage<CustomerAddress> implements 
    * and the next tap asks again.
    */
   private async geocode(address: CustomerAddress): Promise<void> {
-    if (this.geocoding.has(address)) return;
-    this.geocoding.add(address);
     let point: Parse.GeoPoint;
     try {
       const [first] = await this.geocoder.forwardGeocode(address.address, { useLocale: true, maxResults: GEOCODE_MAX_RESULTS });
@@ -135,7 +131,6 @@ export class AddressListPage extends RecordListPage<CustomerAddress> implements 
       point = new Parse.GeoPoint(Number(first.latitude), Number(first.longitude));
     } catch (error) {
       console.warn('The address could not be geocoded', error);
-      this.geocoding.delete(address);
       return;
     }
     console.log('Geocoded address', point);
@@ -145,8 +140,6 @@ export class AddressListPage extends RecordListPage<CustomerAddress> implements 
     } catch (error) {
       console.warn('The geocoded position could not be stored', error);
       if (address.location === point) address.revert('location');
-    } finally {
-      this.geocoding.delete(address);
     }
   }
 }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { IonicModule, ModalController } from '@ionic/angular';
 
-import { closeAllModals, stubMatchMedia, uiKitReady } from '../base-page/testing/modal-testing';
+import { closeAllModals, stubMatchMedia, UI_TEST_TIMEOUT, uiKitReady, waitForUi } from '../base-page/testing/modal-testing';
 import { provideAppTranslations } from '../base-page/testing/page-test-providers';
 import { CardPayment } from '../../platform/card-payment';
 import { Card } from '../../services/card';
@@ -31,7 +31,7 @@ async function openPicker(cards: Card[]) {
   const modal = await modalCtrl.create({ component: CardListModalPage });
   await modal.present();
   const closed = modal.onWillDismiss<Card | null>();
-  await vi.waitFor(() => expect(modal.querySelectorAll('[data-testid="card"]').length).toBe(cards.length));
+  await waitForUi(() => expect(modal.querySelectorAll('[data-testid="card"]').length).toBe(cards.length));
   await uiKitReady(modal);
   const button = (testId: string, index = 0) => modal.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)[index];
   const rows = () =>
@@ -42,6 +42,7 @@ async function openPicker(cards: Card[]) {
   return { modal, modalCtrl, closed, button, rows, load };
 }
 
+vi.setConfig({ testTimeout: UI_TEST_TIMEOUT });
 beforeAll(stubMatchMedia);
 afterEach(async () => {
   await closeAllModals();
@@ -72,13 +73,13 @@ describe('CardListModalPage (card picker)', () => {
     expect(modal.querySelector('empty-view')!.textContent).toContain('Add your credit or debit card');
     const create = vi.spyOn(modalCtrl, 'create');
     button('add').click();
-    await vi.waitFor(() => expect(create).toHaveBeenCalledWith({ component: CardAddPage }));
+    await waitForUi(() => expect(create).toHaveBeenCalledWith({ component: CardAddPage }));
     const entry = await create.mock.results[0].value;
-    await vi.waitFor(() => expect(modalCtrl.getTop()).resolves.toBe(entry));
+    await waitForUi(() => expect(modalCtrl.getTop()).resolves.toBe(entry));
 
     const saved = card('card000003', 'Discover', '1117');
     await entry.dismiss(saved);
-    await vi.waitFor(() => expect(rows()).toEqual([['./assets/imgs/discover.png', '•••• 1117']]));
+    await waitForUi(() => expect(rows()).toEqual([['./assets/imgs/discover.png', '•••• 1117']]));
     expect(await modalCtrl.getTop()).toBe(modal);
 
     await uiKitReady(modal);

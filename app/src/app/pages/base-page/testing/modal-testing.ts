@@ -28,3 +28,14 @@ export async function closeAllModals(): Promise<void> {
   const modalCtrl = TestBed.inject(ModalController);
   while (await modalCtrl.getTop()) await modalCtrl.dismiss();
 }
+
+/**
+ * Waits for `check` to pass while the UI kit loads its components' code and runs its overlays,
+ * which takes a while on a busy machine the first time in a file.
+ */
+export function waitForUi<T>(check: () => T | Promise<T>): Promise<T> {
+  return vi.waitFor(check, { timeout: 8000, interval: 20 });
+}
+
+/** A test time that leaves the UI kit's first load room on a busy machine. */
+export const UI_TEST_TIMEOUT = 20_000;

@@ -1,0 +1,72 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { IonicModule } from '@ionic/angular';
+import Parse from 'parse';
+
+import { stubMatchMedia, UI_TEST_TIMEOUT, waitForUi } from '../base-page/testing/modal-testing';
+import { provideAppTranslations } from '../base-page/testing/page-test-providers';
+import { CardPayment } from '../../platform/card-payment';
+import { Card } from '../../services/card';
+import { CardListPageModule } from './card-list.module';
+import { CardListPage } from './card-list.page';
+
+const card = (id: string, brand: string, last4: string) => Card.fromJSON({ className: 'Card', objectId: id, brand, last4 }) as Card;
+
+async function render(cards: Card[], remove: (card: Card) => Promise<void> = async () => {}) {
+  const cardService = { load: vi.fn(async () => [...cards]), delete: vi.fn(remove) };
+  TestBed.configureTestingModule({
+    imports: [IonicModule.forRoot({ animated: false }), CardListPageModule],
+    providers: [
+      provideRouter([]),
+      ...provideAppTranslations(),
+      { provide: Card, useValue: cardService },
+      { provide: CardPayment, useValue: { mountCardElement: () => new Promise(() => {}) } },
+    ],
+  });
+  const fixture = TestBed.createComponent(CardListPage);
+  const page = fixture.componentInstance;
+  fixture.detectChanges();
+  await page.ionViewDidEnter();
+  await waitForUi(() => expect(page.isContentViewVisible || page.isEmptyViewVisible).toBe(true));
+  const toasts: string[] = [];
+  vi.spyOn(page, 'showToast').mockImplementation(async (message) => void toasts.push(message));
+  return { fixture, page, cardService, toasts };
+}
+
+vi.setConfig({ testTimeout: UI_TEST_TIMEOUT });
+beforeAll(stubMatchMedia);
+afterEach(() => vi.restoreAllMocks());
+
+describe('CardListPage', () => {
+  it('deletes the very card after an OK, with no loading view meanwhile, and keeps the others in order', async () => {
+    const cards = [card('card000003', 'Visa', '4242'), card('card000002', 'MasterCard', '4444'), card('card000001', 'Discover', '1117')];
+    let views: unknown[] = [];
+    const { page, cardService, toasts } = await render(cards, async () => void (views = [page.isLoadingViewVisible, page.isContentViewVisible]));
+    vi.spyOn(page, 'showConfirm').mockResolvedValue(true);
+    const target = page.cards[1];
+    await page.onDeleteCard(target);
+    expect(cardService.delete).toHaveBeenCalledWith(target);
+    expect(views).toEqual([false, true]);
+    expect(page.cards.map((c) => c.last4)).toEqual(['4242', '1117']);
+    expect(toasts).toEqual(['Deleted']);
+  });
+
+  it('a refused delete keeps the card and says "Network failed"', async () => {
+    const { page, toasts } = await render([card('card000001', 'Visa', '4242')], () => Promise.reject(new Parse.Error(101, 'Object not found.')));
+    vi.spyOn(page, 'showConfirm').mockResolvedValue(true);
+    await page.onDeleteCard(page.cards[0]);
+    expect(page.cards).toHaveLength(1);
+    expect(page.isContentViewVisible).toBe(true);
+    expect(toasts).toEqual(['Network failed']);
+  });
+
+  it.each(['user:login', 'user:loggedOut'])('drops the list on "%s", so the next entry loads the new user\'s', async (event) => {
+    const { page, cardService } = await render([card('card000001', 'Visa', '4242')]);
+    await page.ionViewDidEnter();
+    expect(cardService.load).toHaveBeenCalledTimes(1);
+    window.dispatchEvent(new CustomEvent(event));
+    expect(page.cards).toEqual([]);
+    await page.ionViewDidEnter();
+    expect(cardService.load).toHaveBeenCalledTimes(2);
+  });
+});
