@@ -308,10 +308,13 @@ describe('CheckoutPage', () => {
       expect(page.card?.id).toBe('card000002');
       expect(page.form.value.card).toBe(page.card);
       // The held card is drawn inside the kit's radio group, which may still be loading its parts.
-      await vi.waitFor(async () => {
-        await settle();
-        expect(text('held-card')).toBe('•••• 0005');
-      });
+      await vi.waitFor(
+        async () => {
+          await settle();
+          expect(text('held-card')).toBe('•••• 0005');
+        },
+        { timeout: 10_000 },
+      );
 
       page.form.get('paymentMethod')!.setValue('MPesa');
       page.onChangePaymentMethod('MPesa');

@@ -43,7 +43,6 @@ export class CheckoutPage extends BasePage implements OnInit {
   /** A place-order attempt was made since the form last came into view: its warnings show. */
   isSubmitted = false;
 
-  protected readonly paymentMethods = PAYMENT_METHODS;
   protected readonly hasSalePrice = hasSalePrice;
 
   /** Each entry takes a number; only the newest one's answers reach the screen. */
@@ -56,6 +55,11 @@ export class CheckoutPage extends BasePage implements OnInit {
     private readonly customerAddressService: CustomerAddress,
   ) {
     super(injector);
+  }
+
+  /** The payment methods in the order the page offers them. */
+  protected get paymentMethods() {
+    return PAYMENT_METHODS;
   }
 
   get contactEmailField() {
