@@ -199,6 +199,8 @@ test.describe('checkout opened from the added-to-cart popup', () => {
     await expect(checkout(page).getByTestId('shipping-fee')).toHaveText('KES0.00');
     await expect(checkout(page).getByTestId('total')).toHaveText('KES2,600.00');
     await placeOrder(page);
+    // The order is read once the thanks page stands, so after it was placed.
+    await expect(thanks(page).getByTestId('order-number')).toBeVisible();
     const [order] = await ordersOf(request, baseURL!, shopper);
     await expect(thanks(page).getByTestId('order-number')).toHaveText(`Your invoice number is ${order.number}.`);
     await expect(badge(page)).toHaveCount(0);
