@@ -37,12 +37,14 @@ export async function recordNavigations(page: Page, host: string): Promise<() =>
  * The page element `host` that stands in view: Ionic keeps the pages below it in a tab's stack in
  * the document, hidden.
  */
-export const standing = (page: Page, host: string): Locator => page.locator(`${host}:not(.ion-page-hidden)`);
+export const standing = (page: Page, host: string): Locator =>
+  page.locator(`${host}:not(.ion-page-hidden)`).filter({ visible: true });
 
 /** What a person sees of a page: its element, the window's title and its first content. */
 export interface ShownPage {
   host: string;
-  title: string | RegExp;
+  /** The window's title, for the pages that set one. */
+  title?: string | RegExp;
   /** The content that shows the page has what it is for (cards, tiles, a heading). */
   content: (page: Locator) => Locator;
 }
@@ -51,7 +53,7 @@ export interface ShownPage {
 export async function expectPageShown(page: Page, shown: ShownPage): Promise<void> {
   const host = standing(page, shown.host);
   await expect(host).toBeVisible();
-  await expect(page).toHaveTitle(shown.title);
+  if (shown.title !== undefined) await expect(page).toHaveTitle(shown.title);
   await expect(shown.content(host).first()).toBeVisible();
   await expect(host.getByText("Can't load data")).toHaveCount(0);
 }

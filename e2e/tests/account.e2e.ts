@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/test.ts';
 import { brandsOwnedBy, logInSeeded, rememberUser, signUpFresh, storedUser } from '../support/accounts.ts';
+import { expectPageShown } from '../support/pages.ts';
 
 const menu = (page: Page) => page.getByTestId('account-menu');
 const entry = (page: Page, text: string) => menu(page).locator('ion-item').filter({ hasText: text });
@@ -42,6 +43,7 @@ test.describe('a visitor on the account tab', () => {
     await entry(page, 'Help').click();
     await expect(page).toHaveURL(/\/1\/account\/help$/);
     await expect(modal(page)).toHaveCount(0);
+    await expectPageShown(page, { host: 'page-about', content: (at) => at.getByTestId('about-us') });
   });
 
   test('who opens a guarded address directly is sent back to the tab shell', async ({ page }) => {

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import { expect, test } from '../support/test.ts';
 import { APP_ID } from '../support/accounts.ts';
-import { backendError, recordNavigations } from '../support/pages.ts';
+import { backendError, recordNavigations, standing } from '../support/pages.ts';
 
 const PAGE_SIZE = 20;
 // Seed ids (backend/src/seed/ids.ts).
@@ -255,6 +255,7 @@ test.describe('the item list', () => {
       const navigations = await recordNavigations(page, 'page-item-list');
       await cards(page).first().click();
       await expect.poll(navigations).toEqual([expect.stringMatching(new RegExp(`^/1/${tab}/items/${first.objectId}/[a-z0-9-]*$`))]);
+      await expect(standing(page, 'page-item').getByRole('heading', { name: first.name })).toBeVisible();
     }
 
     await page.goto(`/1/browse/items?cat=${CAT.electronics}`);

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { expect, test } from '../support/test.ts';
 import { APP_ID, SEED_PASSWORD, type Account, rememberUser, storedUser } from '../support/accounts.ts';
+import { expectPageShown, type ShownPage } from '../support/pages.ts';
 
 // The seeded shopper (a two-line cart).
 const SHOPPER = { username: 'shopper@duravo.test', password: SEED_PASSWORD };
@@ -54,11 +55,19 @@ test.describe('a visitor', () => {
     expect(layouts).toEqual(onPhone ? Array(5).fill('icon-top') : ['icon-start', 'icon-start', 'icon-top', 'icon-start', 'icon-start']);
   });
 
-  test('moves between the tabs with the buttons', async ({ page }) => {
+  test('moves between the tabs with the buttons, each opening its root page', async ({ page }) => {
     await page.goto('/');
-    for (const [label, path] of [['Shop', 'browse'], ['Messages', 'messages'], ['Cart', 'cart'], ['Account', 'account'], ['Home', 'home']]) {
+    const tabs: Array<[string, string, ShownPage]> = [
+      ['Shop', 'browse', { host: 'page-home', title: 'Duravo Shop', content: (at) => at.getByTestId('categories') }],
+      ['Messages', 'messages', { host: 'app-messages', content: (at) => at.getByTestId('open-conversations') }],
+      ['Cart', 'cart', { host: 'page-cart-page', title: 'Cart', content: (at) => at.getByText('Cart is empty') }],
+      ['Account', 'account', { host: 'page-profile-page', title: 'Profile', content: (at) => at.getByTestId('account-menu') }],
+      ['Home', 'home', { host: 'app-map', content: (at) => at.getByTestId('map') }],
+    ];
+    for (const [label, path, shown] of tabs) {
       await tabButtons(page).filter({ hasText: label }).click();
       await expect(page).toHaveURL(new RegExp(`/1/${path}$`));
+      await expectPageShown(page, shown);
     }
   });
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/test.ts';
 import { APP_ID, SEED_PASSWORD, fillCart, guest, rememberUser, storedUser, unique } from '../support/accounts.ts';
+import { expectPageShown } from '../support/pages.ts';
 
 const modal = (page: Page) => page.locator('ion-modal').last();
 const toast = (page: Page) => page.locator('ion-toast');
@@ -94,6 +95,7 @@ test.describe('logging in', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await menuEntries(page).filter({ hasText: 'My orders' }).click();
     await expect(page).toHaveURL(/\/1\/account\/orders$/);
+    await expectPageShown(page, { host: 'page-order-list-page', title: 'My orders', content: (at) => at.getByTestId('order-row') });
   });
 });
 
