@@ -3,6 +3,7 @@ import { provideRouter } from '@angular/router';
 import { IonicModule, ModalController } from '@ionic/angular';
 import Parse from 'parse';
 
+import { submitWhileBusy } from '../base-page/testing/busy-form';
 import { provideAppTranslations } from '../base-page/testing/page-test-providers';
 import { User } from '../../services/user';
 import { ChangePasswordPageModule } from './change-password.module';
@@ -141,14 +142,15 @@ describe('ChangePasswordPage', () => {
     const { fixture, page, element, toasts, save, userService } = await render(() => login.promise);
     save.mockResolvedValue(undefined as never);
     page.form.setValue(typed('old-secret', 'new-secret'));
-    const first = page.onSubmit();
-    await Promise.resolve();
-    fixture.detectChanges();
-    const confirm = element.querySelectorAll('ion-input')[2];
-    confirm.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
-    const second = page.onSubmit();
-    login.resolve(new User());
-    await Promise.all([first, second]);
+    await submitWhileBusy({
+      submit: () => page.onSubmit(),
+      pressEnter: () => {
+        fixture.detectChanges();
+        const confirm = element.querySelectorAll('ion-input')[2];
+        confirm.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+      },
+      answer: () => login.resolve(new User()),
+    });
     expect(userService.signIn).toHaveBeenCalledTimes(1);
     expect(save).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(toasts).toEqual(['Saved']));

@@ -4,6 +4,7 @@ import { provideRouter } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import Parse from 'parse';
 
+import { submitWhileBusy } from '../base-page/testing/busy-form';
 import { provideAppTranslations } from '../base-page/testing/page-test-providers';
 import { User } from '../../services/user';
 import { ForgotPasswordPage } from './forgot-password.page';
@@ -45,11 +46,11 @@ describe('ForgotPasswordPage', () => {
     const answer = deferred<void>();
     const { page, alerts, recoverPassword } = createPage(() => answer.promise);
     page.form.setValue({ email: 'Asha@Example.com' });
-    const first = page.onSubmit();
-    expect(page.isLoadingViewVisible).toBe(true);
-    await page.onSubmit();
-    answer.resolve();
-    await first;
+    await submitWhileBusy({
+      submit: () => page.onSubmit(),
+      whileBusy: () => expect(page.isLoadingViewVisible).toBe(true),
+      answer: () => answer.resolve(),
+    });
     expect(recoverPassword.mock.calls).toEqual([['Asha@Example.com']]);
     expect(page.isContentViewVisible).toBe(true);
     expect(alerts).toEqual([

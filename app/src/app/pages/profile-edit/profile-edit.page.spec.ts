@@ -4,6 +4,7 @@ import { provideRouter } from '@angular/router';
 import { IonicModule, ModalController } from '@ionic/angular';
 import Parse from 'parse';
 
+import { submitWhileBusy } from '../base-page/testing/busy-form';
 import { provideAppTranslations } from '../base-page/testing/page-test-providers';
 import { UploadBoxComponent } from '../../components/upload-box/upload-box.component';
 import { User } from '../../services/user';
@@ -177,14 +178,15 @@ describe('ProfileEditPage save', () => {
     const reply = deferred<void>();
     answer(() => reply.promise);
     const { fixture, page, element, toasts, modal } = await render(user);
-    const first = page.onSubmit();
-    await Promise.resolve();
-    fixture.detectChanges();
-    const email = element.querySelector('ion-input[type="email"]')!;
-    email.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
-    const second = page.onSubmit();
-    reply.resolve();
-    await Promise.all([first, second]);
+    await submitWhileBusy({
+      submit: () => page.onSubmit(),
+      pressEnter: () => {
+        fixture.detectChanges();
+        const email = element.querySelector('ion-input[type="email"]')!;
+        email.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+      },
+      answer: () => reply.resolve(),
+    });
     expect(save).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual(['Saved']);
     expect(modal.dismiss).toHaveBeenCalledTimes(1);

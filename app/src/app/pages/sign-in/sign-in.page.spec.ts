@@ -4,6 +4,7 @@ import { provideRouter } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import Parse from 'parse';
 
+import { submitWhileBusy } from '../base-page/testing/busy-form';
 import { provideAppTranslations } from '../base-page/testing/page-test-providers';
 import { User } from '../../services/user';
 import { SignInPage } from './sign-in.page';
@@ -54,12 +55,11 @@ describe('SignInPage log-in', () => {
     const { page, toasts, logins, dismiss } = createPage({ signIn }, { showLoginForm: true });
     page.form.setValue({ username: 'asha', password: 'secret' });
 
-    const first = page.onLogin();
-    const second = page.onLogin();
-    expect(page.isLoadingByUsername).toBe(true);
-    await second;
-    answer.resolve(userNamed('Asha Njeri'));
-    await first;
+    await submitWhileBusy({
+      submit: () => page.onLogin(),
+      whileBusy: () => expect(page.isLoadingByUsername).toBe(true),
+      answer: () => answer.resolve(userNamed('Asha Njeri')),
+    });
 
     expect(signIn).toHaveBeenCalledTimes(1);
     expect(signIn).toHaveBeenCalledWith({ username: 'asha', password: 'secret' });
@@ -169,10 +169,11 @@ describe('SignInPage sign-up', () => {
     const create = vi.fn(() => answer.promise);
     const { page } = createPage({ create }, { showSignUpForm: true });
     page.form.setValue(filled);
-    const first = page.onSignUp();
-    await page.onSignUp();
-    answer.resolve(userNamed('Baraka'));
-    await first;
+    await submitWhileBusy({
+      submit: () => page.onSignUp(),
+      whileBusy: () => expect(page.isSignUpLoading).toBe(true),
+      answer: () => answer.resolve(userNamed('Baraka')),
+    });
     expect(create).toHaveBeenCalledTimes(1);
     expect(page.isSignUpLoading).toBe(false);
   });
