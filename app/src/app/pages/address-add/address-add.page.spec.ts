@@ -9,14 +9,7 @@ import { CustomerAddress } from '../../services/customer-address';
 import { Zone, type ZoneLoadParams } from '../../services/zone';
 import { AddressAddPageModule } from './address-add.module';
 import { AddressAddPage } from './address-add.page';
-
-/** A backend answer the test hands out when it chooses. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from '../base-page/testing/deferred';
 
 const zone = (id: string, name: string) => Zone.fromJSON({ className: 'Zone', objectId: id, name }) as Zone;
 const nairobi = zone('zoneNairob', 'Nairobi');

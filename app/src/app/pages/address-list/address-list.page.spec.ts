@@ -11,13 +11,7 @@ import { DevicePosition, type DeviceCoordinates } from '../../platform/position'
 import { CustomerAddress } from '../../services/customer-address';
 import { AddressListPageModule } from './address-list.module';
 import { AddressListPage } from './address-list.page';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from '../base-page/testing/deferred';
 
 function address(id: string, street: string): CustomerAddress {
   return CustomerAddress.fromJSON({

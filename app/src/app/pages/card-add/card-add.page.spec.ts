@@ -11,13 +11,7 @@ import { Card } from '../../services/card';
 import { Preference } from '../../services/preference';
 import { CardAddPageModule } from './card-add.module';
 import { CardAddPage } from './card-add.page';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from '../base-page/testing/deferred';
 
 /** A modal that stands under card entry, as the card picker does at checkout. */
 @Component({ selector: 'test-underneath', template: '<p>underneath</p>', standalone: false })

@@ -8,15 +8,7 @@ import { provideAppTranslations } from '../base-page/testing/page-test-providers
 import { User } from '../../services/user';
 import { ChangePasswordPageModule } from './change-password.module';
 import { ChangePasswordPage } from './change-password.page';
-
-/** A backend answer the test hands out when it chooses. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
-
+import { deferred } from '../base-page/testing/deferred';
 
 /** Waits until the UI kit's components on screen have loaded their code and drawn themselves. */
 async function uiKitReady(root: HTMLElement): Promise<void> {

@@ -7,13 +7,7 @@ import { Subject } from 'rxjs';
 import { provideAppTranslations } from '../base-page/testing/page-test-providers';
 import type { Item, ItemLoadParams } from '../../services/item';
 import { FavoritePage } from './favorite.page';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from '../base-page/testing/deferred';
 
 const itemsOf = (prefix: string, size: number) => Array.from({ length: size }, (_, n) => ({ id: `${prefix}${n}` }) as Item);
 const control = () => ({ disabled: false, complete: vi.fn() });

@@ -11,14 +11,7 @@ import { SharedModule } from '../../shared.module';
 import { FilterPageModule } from './filter.module';
 import { DELAYS } from '../base-page/testing/delays';
 import { FilterPage, type FilterParams, type FilterResult, type FilterScope } from './filter.page';
-
-/** A backend answer the test hands out when it chooses. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from '../base-page/testing/deferred';
 
 const named = (id: string, name = id) => ({ id, name });
 const CATEGORIES = [named('catElectro', 'Electronics'), named('catFashion', 'Fashion'), named('catHomeKit', 'Home')];

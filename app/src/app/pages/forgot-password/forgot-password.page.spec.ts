@@ -8,13 +8,7 @@ import { submitWhileBusy } from '../base-page/testing/busy-form';
 import { provideAppTranslations } from '../base-page/testing/page-test-providers';
 import { User } from '../../services/user';
 import { ForgotPasswordPage } from './forgot-password.page';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from '../base-page/testing/deferred';
 
 function createPage(recoverPassword: (email: string) => Promise<void>) {
   TestBed.configureTestingModule({

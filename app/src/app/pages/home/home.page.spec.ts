@@ -11,14 +11,7 @@ import type { Item } from '../../services/item';
 import type { SubCategory } from '../../services/sub-category';
 import { DELAYS, expectOneTickAfter } from '../base-page/testing/delays';
 import { HomePage } from './home.page';
-
-/** A backend answer the test hands out when it chooses. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from '../base-page/testing/deferred';
 
 const category = (id: string) => ({ id, name: id }) as unknown as Category;
 const item = (id: string) => ({ id, name: id }) as unknown as Item;

@@ -9,6 +9,7 @@ import { provideAppTranslations } from '../base-page/testing/page-test-providers
 import { DELAYS, expectOneTickAfter } from '../base-page/testing/delays';
 import type { Item, ItemLoadParams } from '../../services/item';
 import { ItemListPage } from './item-list.page';
+import { deferred } from '../base-page/testing/deferred';
 
 /** The four sorts the list offers, in the order of its menu: newest, cheapest, dearest, best rated. */
 const OFFERED_SORTS = [
@@ -17,14 +18,6 @@ const OFFERED_SORTS = [
   { sortBy: 'desc', sortByField: 'netPrice' },
   { sortBy: 'desc', sortByField: 'ratingTotal' },
 ];
-
-/** A backend answer the test hands out when it chooses. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 const item = (id: string) => ({ id, name: id }) as unknown as Item;
 /** A page of `size` items whose ids start with `prefix`. */

@@ -13,14 +13,7 @@ import type { Item } from '../../services/item';
 import type { Review } from '../../services/review';
 import { User } from '../../services/user';
 import { ItemPage, linesMatch } from './item.page';
-
-/** A backend answer the test hands out when it chooses. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from '../base-page/testing/deferred';
 
 const variation = (id: string, isActive = true) =>
   ({ id, name: id, isActive, toJSON: () => ({ objectId: id, name: id, isActive, createdAt: '2024-01-01T00:00:00.000Z' }) }) as never;

@@ -8,13 +8,7 @@ import { provideAppTranslations } from '../base-page/testing/page-test-providers
 import { Item } from '../../services/item';
 import type { Review, ReviewLoadParams } from '../../services/review';
 import { ReviewListPage } from './review-list.page';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from '../base-page/testing/deferred';
 
 const reviewsOf = (prefix: string, size: number) => Array.from({ length: size }, (_, n) => ({ id: `${prefix}${n}` }) as Review);
 const control = () => ({ disabled: false, complete: vi.fn() });

@@ -11,14 +11,7 @@ import { provideAppTranslations } from '../base-page/testing/page-test-providers
 import { Item, type ItemLoadParams } from '../../services/item';
 import { Preference } from '../../services/preference';
 import type { SearchPage } from './search.page';
-
-/** A backend answer the test hands out when it chooses. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from '../base-page/testing/deferred';
 
 /** The item repository: each `load` waits until the test answers it. */
 class FakeItems {

@@ -13,13 +13,7 @@ import { Preference } from '../../services/preference';
 import { User } from '../../services/user';
 import { SettingsPageModule } from './settings.module';
 import { SettingsPage } from './settings.page';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from '../base-page/testing/deferred';
 
 const userWith = (attributes: Record<string, unknown>) =>
   Parse.Object.fromJSON({ className: '_User', objectId: 'usr0000001', ...attributes }) as User;

@@ -8,14 +8,7 @@ import { submitWhileBusy } from '../base-page/testing/busy-form';
 import { provideAppTranslations } from '../base-page/testing/page-test-providers';
 import { User } from '../../services/user';
 import { SignInPage } from './sign-in.page';
-
-/** A backend answer the test hands out when it chooses. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from '../base-page/testing/deferred';
 
 const userNamed = (name: string, attributes: Record<string, unknown> = {}) =>
   Parse.Object.fromJSON({ className: '_User', objectId: 'usr0000001', name, ...attributes }) as User;

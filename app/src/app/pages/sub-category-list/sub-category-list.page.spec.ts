@@ -10,14 +10,7 @@ import { provideAppTranslations } from '../base-page/testing/page-test-providers
 import { DELAYS } from '../base-page/testing/delays';
 import { SubCategory, type SubCategoryLoadParams } from '../../services/sub-category';
 import type { SubCategoryListPage } from './sub-category-list.page';
-
-/** A backend answer the test hands out when it chooses. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from '../base-page/testing/deferred';
 
 /** The sub-category repository: each `load` waits until the test answers it. */
 class FakeSubCategories {

@@ -9,14 +9,7 @@ import { User } from '../../services/user';
 import { VendorAddProductPageModule } from './vendor-add-product.module';
 import { VendorAddProductPage } from './vendor-add-product.page';
 import { vendorCopyOf } from './vendor-copy';
-
-/** A backend answer the test hands out when it chooses. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from '../base-page/testing/deferred';
 
 const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
 const file = (name: string) => ({ __type: 'File', name, url: `http://localhost/api/files/DuravoApp1/${name}` });

@@ -9,14 +9,7 @@ import { UploadBoxComponent } from '../../components/upload-box/upload-box.compo
 import { Item } from '../../services/item';
 import { VendorEditProductPageModule } from './vendor-edit-product.module';
 import { VendorEditProductPage } from './vendor-edit-product.page';
-
-/** A backend answer the test hands out when it chooses. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from '../base-page/testing/deferred';
 
 /** Waits until the UI kit's components on screen have loaded their code and drawn themselves. */
 async function uiKitReady(root: HTMLElement): Promise<void> {
