@@ -1,4 +1,5 @@
 import express from 'express';
+import compression from 'compression';
 import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -33,6 +34,9 @@ export interface RunningServer {
 type Log = (line: string) => void;
 
 /** Serves the built app at "/", with the start page for every address the router owns. */
+/** The build's files named after their content (main-3F2A9C1B.js, chunk-…, styles-…, media/…). */
+const HASHED_FILE = /-[A-Z0-9]{8}\.(js|css|woff2?|ttf|png|jpe?g|svg)$/;
+
 function serveApp(app: express.Express, settings: Settings, addresses: Addresses): void {
   const indexFile = join(settings.appDist, 'index.html');
   if (!existsSync(indexFile)) {
@@ -45,7 +49,16 @@ function serveApp(app: express.Express, settings: Settings, addresses: Addresses
     appUrl: addresses.publicAppUrl,
     mapsBrowserKey: settings.mapsBrowserKey,
   });
-  app.use(express.static(settings.appDist, { index: false, maxAge: settings.production ? '1h' : 0 }));
+  app.use(
+    express.static(settings.appDist, {
+      index: false,
+      maxAge: settings.production ? '1h' : 0,
+      // A file named after its content's hash never changes: browsers may keep it for good.
+      setHeaders: (res, path) => {
+        if (HASHED_FILE.test(path)) res.set('Cache-Control', 'public, max-age=31536000, immutable');
+      },
+    }),
+  );
   app.get('/{*path}', (req, res, next) => {
     // Missing files (a picture, a script) are a 404, not the start page.
     if (/\.[a-z0-9]+$/i.test(req.path)) return next();
@@ -103,6 +116,8 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
     apiUrl: settings.publicServerUrl || `http://localhost:${settings.port}/api`,
   });
   app.use((req, res, next) => (/^\/api(\/|\?|$)/.test(req.url) ? headers.api : headers.app)(req, res, next));
+  // The app's files and the API's answers go out compressed to every client that takes it.
+  app.use(compression());
   if (settings.verbose) {
     app.use((req, _res, next) => {
       log(`${req.method} ${req.path}`);
