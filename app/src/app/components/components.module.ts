@@ -9,6 +9,7 @@ import { AccordionComponent } from './accordion/accordion.component';
 import { registerAppIcons } from './app-icons';
 import { EmojiPickerComponent } from './emoji-picker/emoji-picker.component';
 import { LazyImageModule } from './lazy-image/lazy-image.module';
+import { RatingStarsComponent } from './rating-stars/rating-stars.component';
 import { ShopItemComponent } from './shop-item/shop-item.component';
 import { UploadBoxComponent } from './upload-box/upload-box.component';
 import { VendorItemComponent } from './vendor-item/vendor-item.component';
@@ -21,6 +22,7 @@ const COMPONENTS = [
   VendorItemComponent,
   AccordionComponent,
   EmojiPickerComponent,
+  RatingStarsComponent,
 ];
 
 @NgModule({

@@ -70,17 +70,29 @@ describe('product cards', () => {
   });
 
   it.each([
-    [4, 4, 0],
-    [3.5, 3, 1],
-    [0, 0, 0],
-    [undefined, 0, 0],
-  ])('draw an average rating of %o as %i full and %i partial stars of five', (ratingAvg, full, part) => {
+    [4, 4, 0, 'Rated 4 out of 5'],
+    [3.5, 3, 1, 'Rated 3.5 out of 5'],
+    [0, 0, 0, 'Rated 0 out of 5'],
+    [undefined, 0, 0, 'Rated 0 out of 5'],
+  ])('draw an average rating of %o as %i full and %i partial stars of five, named "%s"', (ratingAvg, full, part, name) => {
     const { element } = render(itemOf({ price: 10, ratingAvg, brand: VENDOR }));
-    const stars = element.querySelector('app-shop-item bar-rating')!;
-    expect(stars.querySelectorAll('.br-unit')).toHaveLength(5);
-    expect(stars.querySelectorAll('.br-active')).toHaveLength(full);
-    expect(stars.querySelectorAll('.br-fraction')).toHaveLength(part);
-    expect(stars.querySelector('.br-readonly')).not.toBeNull();
+    for (const card of ['app-shop-item', 'app-vendor-item']) {
+      const stars = element.querySelector(`${card} bar-rating`)!;
+      expect(stars.querySelectorAll('.br-unit')).toHaveLength(5);
+      expect(stars.querySelectorAll('.br-active')).toHaveLength(full);
+      expect(stars.querySelectorAll('.br-fraction')).toHaveLength(part);
+      expect(stars.querySelector('.br-readonly')).not.toBeNull();
+      // One picture of the value to a screen reader, not a row of buttons.
+      const picture = element.querySelector(`${card} [role="img"]`)!;
+      expect(picture.getAttribute('aria-label')).toBe(name);
+      expect(picture.contains(stars)).toBe(true);
+      expect(stars.getAttribute('aria-hidden')).toBe('true');
+    }
+  });
+
+  it('names the rating in the chosen language', () => {
+    const { element } = render(itemOf({ price: 10, ratingAvg: 4.5, brand: VENDOR }), 'ar');
+    expect(element.querySelector('app-shop-item [role="img"]')!.getAttribute('aria-label')).toBe('التقييم 4.5 من 5');
   });
 
   it.each([
