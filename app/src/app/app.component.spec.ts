@@ -179,7 +179,7 @@ describe('AppComponent', () => {
         expect(app.translate.use).toHaveBeenLastCalledWith(lang);
         expect(app.stored.get('lang')).toBe(lang);
         expect(app.preference.lang).toBe(lang);
-        expect(document.documentElement.dir).toBe(dir);
+        expect([document.documentElement.lang, document.documentElement.dir]).toEqual([lang, dir]);
       });
     }
 

@@ -25,6 +25,7 @@ import { User } from './services/user';
 import { NativeWindow, WindowRef } from './services/window-ref';
 import { confirmWithAlert } from './utils/confirm';
 import { presentToast } from './utils/toast';
+import { applyDocumentLanguage } from './utils/document-language';
 
 /** The payload of a push notification. */
 export interface PushNotification {
@@ -134,7 +135,7 @@ export class AppComponent {
       const browserLang = this.objWindow.navigator.language?.slice(0, 2);
       if (!lang && (browserLang === 'en' || browserLang === 'es' || browserLang === 'ar')) lang = browserLang;
       if (!lang) lang = environment.defaultLang;
-      this.objWindow.document.documentElement.dir = lang === 'ar' ? 'rtl' : 'ltr';
+      applyDocumentLanguage(this.objWindow.document, lang);
       void this.storage.setLang(lang as Lang).catch((error: unknown) => console.warn('The language was not stored', error));
       this.translate.use(lang);
       this.preference.lang = lang as Lang;

@@ -188,7 +188,7 @@ describe('SettingsPage language', () => {
   ] as const)('switching to "%s" sets the direction %s, stores the code and puts it in use', async (lang, dir) => {
     const { page, storage, preference } = await render();
     page.onChangeLang(new CustomEvent('ionChange', { detail: { value: lang } }));
-    expect(document.documentElement.dir).toBe(dir);
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual([lang, dir]);
     expect(storage.setLang).toHaveBeenCalledWith(lang);
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe(lang);
     expect(preference.lang).toBe(lang);

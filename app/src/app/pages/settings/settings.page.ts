@@ -8,6 +8,7 @@ import { Installation } from '../../services/installation';
 import { Lang, LocalStorage } from '../../services/local-storage';
 import { User } from '../../services/user';
 import { WindowRef } from '../../services/window-ref';
+import { applyDocumentLanguage } from '../../utils/document-language';
 
 /** The languages the screen offers, with the key of each one's name. */
 export const LANGUAGE_OPTIONS: ReadonlyArray<{ value: Lang; label: string }> = [{ value: 'en', label: 'ENGLISH' }];
@@ -105,7 +106,7 @@ export class SettingsPage extends BasePage {
 
   onChangeLang(event: Event): void {
     const lang = (event as CustomEvent<{ value: Lang }>).detail.value;
-    this.windowRef.nativeWindow.document.documentElement.dir = lang === 'ar' ? 'rtl' : 'ltr';
+    applyDocumentLanguage(this.windowRef.nativeWindow.document, lang);
     void this.storage.setLang(lang).catch((error: unknown) => console.warn('The language was not stored', error));
     this.translate.use(lang);
     this.preference.lang = lang;
