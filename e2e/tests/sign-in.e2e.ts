@@ -148,8 +148,11 @@ test.describe('signing up', () => {
     await fillSignUp(page, { name: 'Baraka New', username, password: 'Open-Sesame-42' });
     // The eye shows the password as typed.
     await expect(field(page, 'Password')).toHaveAttribute('type', 'password');
-    await modal(page).getByTestId('toggle-password').click();
+    const eye = modal(page).getByRole('button', { name: 'Show password' });
+    await expect(eye).toHaveAttribute('aria-pressed', 'false');
+    await eye.click();
     await expect(field(page, 'Password')).toHaveAttribute('type', 'text');
+    await expect(eye).toHaveAttribute('aria-pressed', 'true');
     await modal(page).getByTestId('sign-up-submit').click();
     await expect(toast(page)).toContainText('Logged in as Baraka New');
     await expect(page.getByTestId('user-name')).toHaveText('Baraka New');
@@ -224,7 +227,7 @@ test.describe('forgot password', () => {
     await alertBox(page).getByRole('button', { name: 'Ok' }).click();
     await expect(emailField(page)).toHaveValue('shopper@duravo.test');
 
-    await modal(page).getByTestId('close').click();
+    await modal(page).getByRole('button', { name: 'Close' }).click();
     await expect(field(page, 'Username')).toHaveValue('typed-before');
   });
 
