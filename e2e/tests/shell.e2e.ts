@@ -132,10 +132,11 @@ test.describe('language at the first start', () => {
         await page.goto('/');
         await expect(tabButtons(page)).toHaveText(labels);
         await expect(page.locator('html')).toHaveAttribute('dir', dir);
-        // The document's own language stays English whatever the app shows.
-        await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+        // The document says the language it is shown in, for assistive technology.
+        const chosen = locale === 'fr-FR' ? 'en' : locale.slice(0, 2);
+        await expect(page.locator('html')).toHaveAttribute('lang', chosen);
         const stored = await page.evaluate(() => JSON.parse(window.localStorage.getItem('lang') ?? 'null'));
-        expect(stored).toBe(locale === 'fr-FR' ? 'en' : locale.slice(0, 2));
+        expect(stored).toBe(chosen);
       });
     });
   }
