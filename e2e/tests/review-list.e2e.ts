@@ -59,7 +59,9 @@ test.describe('the review list', () => {
     await scrollToEnd(page);
     await expect(toast(page)).toContainText('Network failed');
     await expect(rows(page)).toHaveCount(20);
-    await expect.poll(async () => (await scrollToEnd(page), rows(page).count()), { intervals: [300] }).toBe(40);
+    // Scrolling on asks the failed page again; the page after it may come in before the next look.
+    await expect.poll(async () => (await scrollToEnd(page), rows(page).count()), { intervals: [300] }).toBeGreaterThanOrEqual(40);
     expect(skips.slice(0, 3)).toEqual([0, 20, 20]);
+    expect(await rows(page).count()).toBeLessThanOrEqual(45);
   });
 });
