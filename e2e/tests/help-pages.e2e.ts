@@ -71,12 +71,12 @@ test.describe('the help page', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     const description = page.getByTestId('about-description');
     await expect(description).toContainText('is a marketplace');
-    expect(await description.evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
+    await expect.poll(() => description.evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
 
     await page.goto(`/1/account/pages/${TERMS.id}/${TERMS.slug}`);
     const content = page.getByTestId('page-html');
     await expect(content).toContainText('These terms apply');
-    expect(await content.evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
+    await expect.poll(() => content.evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
   });
 
   test('opens a content page under the account tab, and back', async ({ page }) => {
