@@ -2,12 +2,12 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/test.ts';
 import { brandsOwnedBy, logInSeeded, rememberUser, signUpFresh, storedUser } from '../support/accounts.ts';
 import { expectPageShown } from '../support/pages.ts';
+import { alertBox, answerAlert } from '../support/alerts.ts';
 
 const menu = (page: Page) => page.getByTestId('account-menu');
 const entry = (page: Page, text: string) => menu(page).locator('ion-item').filter({ hasText: text });
 const band = (page: Page) => page.getByTestId('account-band');
 const modal = (page: Page) => page.locator('ion-modal');
-const alertBox = (page: Page) => page.locator('ion-alert');
 const toast = (page: Page) => page.locator('ion-toast');
 const tabButton = (page: Page, label: string) => page.getByTestId('tab-bar').locator('ion-tab-button').filter({ hasText: label });
 
@@ -94,13 +94,12 @@ test.describe('a signed-in user on the account tab', () => {
 
     await entry(page, 'Logout').click();
     await expect(alertBox(page)).toContainText('Are you sure you want to logout?');
-    await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
-    await expect(alertBox(page)).toHaveCount(0);
+    await answerAlert(page, 'Cancel');
     await expect(page.getByTestId('user-name')).toHaveText('Leaving Soon');
     expect(await storedUser(page)).not.toBeNull();
 
     await entry(page, 'Logout').click();
-    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await answerAlert(page, 'Ok');
     await expect(toast(page)).toContainText('Logged out');
     await expect(page).toHaveURL(/\/1\/home$/);
     expect(await storedUser(page)).toBeNull();
@@ -124,12 +123,11 @@ test.describe('the settings modal', () => {
 
     await settings.getByTestId('vendor-registration').click();
     await expect(alertBox(page)).toContainText('Are you sure you want to register as a vendor?');
-    await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
-    await expect(alertBox(page)).toHaveCount(0);
+    await answerAlert(page, 'Cancel');
     expect(await brandsOwnedBy(request, baseURL!, user.objectId)).toEqual([]);
 
     await settings.getByTestId('vendor-registration').click();
-    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await answerAlert(page, 'Ok');
     await expect(toast(page)).toContainText('Saved');
     const brands = await brandsOwnedBy(request, baseURL!, user.objectId);
     expect(brands.map((b) => [b.name, b.status])).toEqual([['Neema Vendor', 'Inactive']]);

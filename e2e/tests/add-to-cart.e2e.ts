@@ -3,6 +3,7 @@ import { expect, test } from '../support/test.ts';
 import { storedUser } from '../support/accounts.ts';
 import { backendError } from '../support/pages.ts';
 import { countRequests, isCartSave, productPage, productPath } from '../support/product.ts';
+import { alertBox } from '../support/alerts.ts';
 
 const WITH_VARIATIONS = 'itmVariant';
 const INACTIVE = 'itmInactiv';
@@ -58,7 +59,7 @@ test.describe('adding to the cart', () => {
   test('an item no longer listed is refused with its own message, no badge and no popup', async ({ page }) => {
     await page.goto(productPath('home', INACTIVE));
     await addToCart(page).click();
-    await expect(page.locator('ion-alert')).toContainText("This item can't be added to the cart now.");
+    await expect(alertBox(page)).toContainText("This item can't be added to the cart now.");
     await expect(popup(page)).toHaveCount(0);
     await expect(badge(page)).toHaveCount(0);
     await expect(addToCart(page)).toBeEnabled();
@@ -68,7 +69,7 @@ test.describe('adding to the cart', () => {
     await page.route('**/api/classes/Cart**', (route) => (isCartSave(route.request()) ? route.fulfill(backendError) : route.fallback()));
     await page.goto(productPath('home', 'itmSale001'));
     await addToCart(page).click();
-    await expect(page.locator('ion-alert')).toContainText('Network failed');
+    await expect(alertBox(page)).toContainText('Network failed');
     await expect(popup(page)).toHaveCount(0);
     await expect(badge(page)).toHaveCount(0);
     expect((await storedUser(page))?.authData?.anonymous).toBeTruthy();

@@ -3,6 +3,7 @@ import { expect, test } from '../support/test.ts';
 import { logInSeeded, rememberUser, signUpFresh } from '../support/accounts.ts';
 import { addAddress, addressesOf, methodOf, nairobiAddress } from '../support/addresses.ts';
 import { backendError } from '../support/pages.ts';
+import { alertBox, answerAlert } from '../support/alerts.ts';
 
 const rows = (page: Page) => page.getByTestId('address');
 const form = (page: Page) => page.locator('ion-modal page-address-add');
@@ -182,8 +183,6 @@ test.describe('the address form', () => {
 });
 
 test.describe('deleting an address', () => {
-  const alert = (page: Page) => page.locator('ion-alert');
-
   test('cancel keeps it, OK deletes it, and the last one leaves the empty view', async ({ page, request, baseURL }) => {
     const account = await signUpFresh(request, baseURL!);
     await addAddress(request, baseURL!, account, nairobiAddress('First Street 1'));
@@ -193,19 +192,18 @@ test.describe('deleting an address', () => {
     await expect(rows(page)).toHaveCount(2);
 
     await rows(page).first().getByTestId('delete').click();
-    await expect(alert(page)).toContainText('Are you sure you want to remove this record?');
-    await alert(page).getByRole('button', { name: 'Cancel' }).click();
-    await expect(alert(page)).toHaveCount(0);
+    await expect(alertBox(page)).toContainText('Are you sure you want to remove this record?');
+    await answerAlert(page, 'Cancel');
     await expect(rows(page)).toHaveCount(2);
 
     await rows(page).first().getByTestId('delete').click();
-    await alert(page).getByRole('button', { name: 'Ok' }).click();
+    await answerAlert(page, 'Ok');
     await expect(toast(page)).toContainText('Deleted');
     await expect(rows(page)).toHaveCount(1);
     await expect(rows(page).getByTestId('address-line')).toContainText('First Street 1');
 
     await rows(page).first().getByTestId('delete').click();
-    await alert(page).getByRole('button', { name: 'Ok' }).click();
+    await answerAlert(page, 'Ok');
     await expect(page.getByText('Add your address for a faster checkout experience.')).toBeVisible();
     expect(await addressesOf(request, baseURL!, account)).toHaveLength(0);
   });
@@ -219,7 +217,7 @@ test.describe('deleting an address', () => {
     );
     await page.goto('/1/account/addresses');
     await rows(page).first().getByTestId('delete').click();
-    await alert(page).getByRole('button', { name: 'Ok' }).click();
+    await answerAlert(page, 'Ok');
     await expect(toast(page)).toContainText('Network failed');
     await expect(rows(page)).toHaveCount(1);
     expect(await addressesOf(request, baseURL!, account)).toHaveLength(1);

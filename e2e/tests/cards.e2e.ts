@@ -3,11 +3,11 @@ import { expect, test } from '../support/test.ts';
 import { logInSeeded, rememberUser, signUpFresh } from '../support/accounts.ts';
 import { addCard, cardsOf, methodOf } from '../support/addresses.ts';
 import { backendError } from '../support/pages.ts';
+import { alertBox, answerAlert } from '../support/alerts.ts';
 
 const rows = (page: Page) => page.getByTestId('card');
 const entry = (page: Page) => page.locator('ion-modal page-card-add');
 const toast = (page: Page) => page.locator('ion-toast');
-const alert = (page: Page) => page.locator('ion-alert');
 
 /** What the card payment double was asked for. */
 const stripeAsked = (page: Page) =>
@@ -160,19 +160,18 @@ test.describe('deleting a card', () => {
     await expect(rows(page)).toHaveCount(2);
 
     await rows(page).first().getByTestId('delete').click();
-    await expect(alert(page)).toContainText('Are you sure you want to remove this record?');
-    await alert(page).getByRole('button', { name: 'Cancel' }).click();
-    await expect(alert(page)).toHaveCount(0);
+    await expect(alertBox(page)).toContainText('Are you sure you want to remove this record?');
+    await answerAlert(page, 'Cancel');
     await expect(rows(page)).toHaveCount(2);
 
     await rows(page).first().getByTestId('delete').click();
-    await alert(page).getByRole('button', { name: 'Ok' }).click();
+    await answerAlert(page, 'Ok');
     await expect(toast(page)).toContainText('Deleted');
     await expect(rows(page)).toHaveCount(1);
     await expect(rows(page)).toContainText('•••• 4242');
 
     await rows(page).first().getByTestId('delete').click();
-    await alert(page).getByRole('button', { name: 'Ok' }).click();
+    await answerAlert(page, 'Ok');
     await expect(page.getByText('Add your credit or debit card for a faster checkout experience.')).toBeVisible();
     expect(await cardsOf(request, baseURL!, account)).toEqual([]);
   });
@@ -181,7 +180,7 @@ test.describe('deleting a card', () => {
     await page.route(/\/api\/classes\/Card\/\w+$/, (route) => (methodOf(route.request()) === 'DELETE' ? route.fulfill(backendError) : route.continue()));
     const account = await openList(page, request, baseURL!, ['tok_dev_424242_4242_12_2030']);
     await rows(page).first().getByTestId('delete').click();
-    await alert(page).getByRole('button', { name: 'Ok' }).click();
+    await answerAlert(page, 'Ok');
     await expect(toast(page)).toContainText('Network failed');
     await expect(rows(page)).toHaveCount(1);
     expect(await cardsOf(request, baseURL!, account)).toHaveLength(1);

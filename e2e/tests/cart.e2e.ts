@@ -4,6 +4,7 @@ import { fillCart, rememberUser, signUpFresh } from '../support/accounts.ts';
 import { cartOf } from '../support/orders.ts';
 import { backendError } from '../support/pages.ts';
 import { methodOf, productPage } from '../support/product.ts';
+import { alertBox, answerAlert } from '../support/alerts.ts';
 
 // The cart tab with a fresh shopper's own cart: the seeded shopper's cart stays as it is.
 
@@ -14,7 +15,6 @@ const lines = (page: Page) => page.getByTestId('cart-line');
 const lineNamed = (page: Page, name: string) => lines(page).filter({ hasText: name });
 const total = (page: Page) => page.getByTestId('cart-total');
 const badge = (page: Page) => page.getByTestId('cart-badge');
-const alertBox = (page: Page) => page.locator('ion-alert');
 const toast = (page: Page) => page.locator('ion-toast');
 
 /** Answers the backend client's requests at `path` that ask for `method` with `fulfil`. */
@@ -53,13 +53,13 @@ test.describe('the cart page', () => {
     // Minus at one asks; cancel keeps the line.
     await lineNamed(page, 'Kitenge midi dress').getByRole('button', { name: 'Decrease quantity' }).click();
     await expect(alertBox(page)).toContainText('Are you sure you want to remove this record?');
-    await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
+    await answerAlert(page, 'Cancel');
     await expect(lines(page)).toHaveCount(2);
     await expect(lineNamed(page, 'Kitenge midi dress').getByTestId('qty')).toHaveText('1');
 
     // OK removes it, saves the cart and the badge follows.
     await lineNamed(page, 'Kitenge midi dress').getByRole('button', { name: 'Decrease quantity' }).click();
-    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await answerAlert(page, 'Ok');
     await expect(lines(page)).toHaveCount(1);
     await expect(total(page)).toHaveText('Total: KES2,600.00');
     await expect(badge(page)).toHaveText('1');
@@ -67,7 +67,7 @@ test.describe('the cart page', () => {
 
     // The last line goes too: the empty view, and no badge.
     await lineNamed(page, 'Canvas backpack').getByRole('button', { name: 'Decrease quantity' }).click();
-    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await answerAlert(page, 'Ok');
     await expect(page.getByText('Cart is empty')).toBeVisible();
     await expect(badge(page)).toHaveCount(0);
   });
@@ -83,7 +83,7 @@ test.describe('the cart page', () => {
     const shopper = await openCart(page, request, baseURL!);
     await onRequest(page, /\/api\/classes\/Cart\/\w+$/, 'PUT', (route) => route.fulfill(backendError));
     await lineNamed(page, 'Kitenge midi dress').getByRole('button', { name: 'Decrease quantity' }).click();
-    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await answerAlert(page, 'Ok');
     await expect(toast(page)).toContainText('Network failed');
     await expect(lines(page)).toHaveText([/Kitenge midi dress/, /Canvas backpack/]);
     await expect(total(page)).toHaveText('Total: KES4,599.00');

@@ -3,6 +3,7 @@ import { expect, test } from '../support/test.ts';
 import { APP_ID, type Account, logInSeeded, rememberUser, signUpFresh } from '../support/accounts.ts';
 import { cardTokens, ordersOf, placeOrder, readOrder, saveAddress, saveCard, setOrderStatus, zones } from '../support/orders.ts';
 import { productPage } from '../support/product.ts';
+import { alertBox, answerAlert } from '../support/alerts.ts';
 
 // The order list and detail. The seeded shopper's orders (one in each status) are only read; the
 // journeys that confirm a receipt or review a line use fresh accounts with orders placed over REST.
@@ -12,7 +13,6 @@ const detail = (page: Page) => page.locator('page-order-detail-page:not(.ion-pag
 const rows = (page: Page) => list(page).getByTestId('order-row');
 const modal = (page: Page) => page.locator('ion-modal');
 const toast = (page: Page) => page.locator('ion-toast');
-const alertBox = (page: Page) => page.locator('ion-alert');
 const tabButton = (page: Page, label: string) => page.getByTestId('tab-bar').locator('ion-tab-button').filter({ hasText: label });
 const received = (page: Page) => detail(page).getByTestId('mark-as-received');
 const reviewButtons = (page: Page) => detail(page).getByTestId('review-item');
@@ -72,7 +72,7 @@ test.describe('the order list', () => {
     await expect(rows(page)).toHaveCount(6);
     await tabButton(page, 'Shop').click();
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('user:logout')));
-    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await answerAlert(page, 'Ok');
     await expect(toast(page)).toContainText('Logged out');
 
     // Someone else adds to the cart as a guest, without the app starting again.
@@ -158,12 +158,12 @@ test.describe('the order detail', () => {
 
     await received(page).click();
     await expect(alertBox(page)).toContainText('Are you sure you want to mark this order as received?');
-    await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
+    await answerAlert(page, 'Cancel');
     await expect(detail(page).getByTestId('order-status')).toHaveText('Shipped Out');
     expect((await readOrder(request, baseURL!, shopper, order.objectId)).status).toBe('Shipped Out');
 
     await received(page).click();
-    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await answerAlert(page, 'Ok');
     await expect(detail(page).getByTestId('order-status')).toHaveText('Delivered');
     await isEnabled(received(page), false);
     await isEnabled(reviewButtons(page).first(), true);

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { expect, test } from '../support/test.ts';
 import { APP_ID, SEED_PASSWORD, type Account, rememberUser, storedUser } from '../support/accounts.ts';
 import { expectPageShown, type ShownPage } from '../support/pages.ts';
+import { alertBox, answerAlert } from '../support/alerts.ts';
 
 // The seeded shopper (a two-line cart).
 const SHOPPER = { username: 'shopper@duravo.test', password: SEED_PASSWORD };
@@ -22,7 +23,6 @@ async function signInShopper(page: Page, request: APIRequestContext, baseURL: st
 const tabBar = (page: Page) => page.getByTestId('tab-bar');
 const tabButtons = (page: Page) => tabBar(page).locator('ion-tab-button');
 const cartBadge = (page: Page) => page.getByTestId('cart-badge');
-const alertBox = (page: Page) => page.locator('ion-alert');
 const toast = (page: Page) => page.locator('ion-toast');
 const send = (page: Page, name: string) => page.evaluate((event) => window.dispatchEvent(new CustomEvent(event)), name);
 
@@ -181,8 +181,7 @@ test.describe('a signed-in shopper', () => {
     await expect(cartBadge(page)).toHaveText('2');
     await send(page, 'user:logout');
     await expect(alertBox(page)).toContainText('Are you sure you want to logout?');
-    await alertBox(page).getByRole('button', { name: 'Cancel' }).click();
-    await expect(alertBox(page)).toHaveCount(0);
+    await answerAlert(page, 'Cancel');
     await expect(cartBadge(page)).toHaveText('2');
     expect(await storedUser(page)).not.toBeNull();
     await expect(page).toHaveURL(/\/1\/account$/);
@@ -196,7 +195,7 @@ test.describe('a signed-in shopper', () => {
       () => new Promise<boolean>((resolve) => window.addEventListener('user:loggedOut', () => resolve(true), { once: true })),
     );
     await send(page, 'user:logout');
-    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await answerAlert(page, 'Ok');
     expect(await loggedOut).toBe(true);
     await expect(toast(page)).toContainText('Logged out');
     await expect(page).toHaveURL(/\/1\/home$/);
@@ -243,8 +242,7 @@ test.describe('inside the phone app', () => {
       await deliver(page, name, { alert: text, event: name.split(':')[1] });
       await expect(alertBox(page)).toContainText('Notification');
       await expect(alertBox(page)).toContainText(text);
-      await alertBox(page).getByRole('button', { name: 'Ok' }).click();
-      await expect(alertBox(page)).toHaveCount(0);
+      await answerAlert(page, 'Ok');
     }
     expect(await page.evaluate(() => (window as any).__push.badgeResets)).toBe(resetsBefore + 2);
   });
@@ -284,7 +282,7 @@ test.describe('inside the phone app', () => {
     expect(await page.evaluate(() => window.localStorage.getItem('isPushEnabled'))).toBe('true');
 
     await send(page, 'user:logout');
-    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await answerAlert(page, 'Ok');
     await expect(toast(page)).toContainText('Logged out');
     await expect.poll(linkedUser).toBeNull();
   });

@@ -2,10 +2,10 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/test.ts';
 import { APP_ID, SEED_PASSWORD, fillCart, guest, rememberUser, storedUser, unique } from '../support/accounts.ts';
 import { expectPageShown } from '../support/pages.ts';
+import { alertBox, answerAlert } from '../support/alerts.ts';
 
 const modal = (page: Page) => page.locator('ion-modal').last();
 const toast = (page: Page) => page.locator('ion-toast');
-const alertBox = (page: Page) => page.locator('ion-alert');
 const band = (page: Page) => page.getByTestId('account-band');
 const menuEntries = (page: Page) => page.getByTestId('account-menu').locator('ion-item');
 const field = (page: Page, placeholder: string) => modal(page).getByPlaceholder(placeholder, { exact: true });
@@ -224,7 +224,7 @@ test.describe('forgot password', () => {
     await expect(alertBox(page)).toContainText(
       "We've emailed you instructions for setting your password, if an account exists with the email you entered.",
     );
-    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await answerAlert(page, 'Ok');
     await expect(emailField(page)).toHaveValue('shopper@duravo.test');
 
     await modal(page).getByRole('button', { name: 'Close' }).click();

@@ -1,6 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { guest, logInSeeded, rememberUser, signUpFresh, type Account } from '../support/accounts.ts';
 import { expect, test } from '../support/test.ts';
+import { alertBox, answerAlert } from '../support/alerts.ts';
 import {
   BRAND,
   cards,
@@ -98,8 +99,8 @@ test.describe('adding a product', () => {
     );
     await dashboard(page).getByTestId('add-product').click();
     await modal(page).getByTestId('offered-item').first().click();
-    await expect(page.locator('ion-alert')).toContainText('Network failed');
-    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    await expect(alertBox(page)).toContainText('Network failed');
+    await answerAlert(page, 'Ok');
     await expect(modal(page).getByTestId('offered-item').first()).toBeVisible();
     await modal(page).getByTestId('close-modal').click();
     await expect(modal(page)).toHaveCount(0);
