@@ -12,6 +12,7 @@ import { SocialSignIn } from './platform/social-sign-in';
 import { SplashScreen } from './platform/splash-screen';
 import { StatusBar } from './platform/status-bar';
 import { UiKitSettings } from './platform/ui-kit-settings';
+import { emitWindowEvent, onWindowEvent } from './services/app-window-events';
 import { Card } from './services/card';
 import { Cart } from './services/cart';
 import { Category } from './services/category';
@@ -145,20 +146,19 @@ export class AppComponent {
   }
 
   setupEvents(): void {
-    this.objWindow.addEventListener('cart:updated', (event) => this.updateCartCount(detailOf<Cart>(event)));
-    this.objWindow.addEventListener('cart:expired', (event) => {
-      const cart = detailOf<Cart>(event);
+    onWindowEvent(this.windowRef, 'cart:updated', (cart) => this.updateCartCount(cart));
+    onWindowEvent(this.windowRef, 'cart:expired', (cart) => {
       this.updateCartCount(cart);
       cart.status = 'active';
       cart.save().catch(() => undefined);
       void this.translateAndToast('CART_EXPIRED');
     });
-    this.objWindow.addEventListener('user:login', (event) => {
-      this.user = detailOf<User>(event);
+    onWindowEvent(this.windowRef, 'user:login', (user) => {
+      this.user = user;
       void this.updateInstallation();
       void this.loadCart();
     });
-    this.objWindow.addEventListener('user:logout', () => void this.logout());
+    onWindowEvent(this.windowRef, 'user:logout', () => void this.logout());
   }
 
   setupDesktopAnimations(): void {
@@ -212,7 +212,7 @@ export class AppComponent {
         if (User.getCurrent()) throw error;
         console.warn('The backend did not end the session; it is ended on this device', error);
       }
-      this.objWindow.dispatchEvent(new CustomEvent('user:loggedOut'));
+      emitWindowEvent(this.windowRef, 'user:loggedOut', undefined);
       this.user = null;
       void this.goTo('/');
       this.updateCartCount(new Cart());
@@ -337,9 +337,4 @@ export class AppComponent {
   private async translateAndToast(key: string): Promise<void> {
     await this.showToast(await firstValueFrom(this.translate.get(key)));
   }
-}
-
-/** The payload of an app-wide window event. */
-function detailOf<T>(event: Event): T {
-  return (event as CustomEvent<T>).detail;
 }

@@ -29,3 +29,9 @@ export function onWindowEvent<K extends AppWindowEvent>(
   win.addEventListener(name, handler);
   return () => win.removeEventListener(name, handler);
 }
+
+/** Hears each of the app-wide window events `names` with one listener; the returned function stops hearing them all. */
+export function onWindowEvents(windowRef: WindowRef, names: readonly AppWindowEvent[], listener: () => void): () => void {
+  const stops = names.map((name) => onWindowEvent(windowRef, name, listener));
+  return () => stops.forEach((stop) => stop());
+}

@@ -9,12 +9,13 @@ import type { LatLng } from '../../platform/map';
 import { DeviceCoordinates, DevicePosition } from '../../platform/position';
 import { CustomerAddress } from '../../services/customer-address';
 import { WindowRef } from '../../services/window-ref';
+import { onWindowEvents, type AppWindowEvent } from '../../services/app-window-events';
 
 /** How many places the geocoder may answer with; the first is taken. */
 export const GEOCODE_MAX_RESULTS = 5;
 
 /** The window events after which the list belongs to another user, or to nobody. */
-const USER_CHANGES = ['user:login', 'user:loggedOut'] as const;
+const USER_CHANGES: readonly AppWindowEvent[] = ['user:login', 'user:loggedOut'];
 
 /**
  * The signed-in user's delivery addresses under the account tab: add through the address form,
@@ -31,7 +32,7 @@ export class AddressListPage extends RecordListPage<CustomerAddress> implements 
   /** The last device position received; none until the first answer. */
   geoposition?: DeviceCoordinates;
 
-  private readonly onUserChanged = () => this.dropRecords();
+  private stopHearing = () => {};
 
   constructor(
     injector: Injector,
@@ -48,13 +49,11 @@ export class AddressListPage extends RecordListPage<CustomerAddress> implements 
   }
 
   ngOnInit(): void {
-    const win = this.windowRef.nativeWindow;
-    for (const name of USER_CHANGES) win.addEventListener(name, this.onUserChanged);
+    this.stopHearing = onWindowEvents(this.windowRef, USER_CHANGES, () => this.dropRecords());
   }
 
   ngOnDestroy(): void {
-    const win = this.windowRef.nativeWindow;
-    for (const name of USER_CHANGES) win.removeEventListener(name, this.onUserChanged);
+    this.stopHearing();
   }
 
   async ionViewDidEnter(): Promise<void> {

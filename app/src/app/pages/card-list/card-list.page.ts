@@ -5,9 +5,10 @@ import { CardAddPage } from '../card-add/card-add.page';
 import { Card } from '../../services/card';
 import { WindowRef } from '../../services/window-ref';
 import { PLACEHOLDER_IMAGE, brandPicture, maskedNumber } from './card-rows';
+import { onWindowEvents, type AppWindowEvent } from '../../services/app-window-events';
 
 /** The window events after which the list belongs to another user, or to nobody. */
-const USER_CHANGES = ['user:login', 'user:loggedOut'] as const;
+const USER_CHANGES: readonly AppWindowEvent[] = ['user:login', 'user:loggedOut'];
 
 /** The signed-in user's saved cards under the account tab: add through card entry, delete after a confirmation. */
 @Component({
@@ -21,7 +22,7 @@ export class CardListPage extends RecordListPage<Card> implements OnInit, OnDest
   protected readonly masked = maskedNumber;
   protected readonly placeholder = PLACEHOLDER_IMAGE;
 
-  private readonly onUserChanged = () => this.dropRecords();
+  private stopHearing = () => {};
 
   constructor(
     injector: Injector,
@@ -36,13 +37,11 @@ export class CardListPage extends RecordListPage<Card> implements OnInit, OnDest
   }
 
   ngOnInit(): void {
-    const win = this.windowRef.nativeWindow;
-    for (const name of USER_CHANGES) win.addEventListener(name, this.onUserChanged);
+    this.stopHearing = onWindowEvents(this.windowRef, USER_CHANGES, () => this.dropRecords());
   }
 
   ngOnDestroy(): void {
-    const win = this.windowRef.nativeWindow;
-    for (const name of USER_CHANGES) win.removeEventListener(name, this.onUserChanged);
+    this.stopHearing();
   }
 
   async ionViewDidEnter(): Promise<void> {

@@ -9,6 +9,7 @@ import { ChatHandOff, type ChatHandOffData } from '../../services/chat-hand-off'
 import { ChatMessage, type ChatMessageLoadParams } from '../../services/chat-message';
 import { User } from '../../services/user';
 import { WindowRef } from '../../services/window-ref';
+import { onWindowEvent } from '../../services/app-window-events';
 
 /** The longest message the backend keeps, in characters. */
 export const MAX_MESSAGE_LENGTH = 2000;
@@ -51,7 +52,7 @@ export class ChatPage extends BasePage implements OnInit, OnDestroy {
   /** Each entry takes a number; what an earlier entry asked for is dropped when it answers. */
   private entries = 0;
   private live?: Subscription;
-  private readonly onLoggedOut = () => this.forgetChat();
+  private stopHearing = () => {};
 
   constructor(
     injector: Injector,
@@ -62,11 +63,11 @@ export class ChatPage extends BasePage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     // The tab's stack keeps this page for whoever signs in next.
-    this.windowRef.nativeWindow.addEventListener('user:loggedOut', this.onLoggedOut);
+    this.stopHearing = onWindowEvent(this.windowRef, 'user:loggedOut', () => this.forgetChat());
   }
 
   ngOnDestroy(): void {
-    this.windowRef.nativeWindow.removeEventListener('user:loggedOut', this.onLoggedOut);
+    this.stopHearing();
     this.stopListening();
   }
 

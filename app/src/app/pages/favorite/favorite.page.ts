@@ -8,6 +8,7 @@ import { CONTENT_LOADED_DELAY } from '../home/catalogue-links';
 import { Item, type ItemLoadParams } from '../../services/item';
 import { WindowRef } from '../../services/window-ref';
 import { staggerIn } from '../../utils/stagger-in';
+import { onWindowEvents } from '../../services/app-window-events';
 
 /** Items per page of the favourites. */
 export const FAVORITES_PAGE_SIZE = 40;
@@ -33,7 +34,7 @@ export class FavoritePage extends BasePage implements OnInit, OnDestroy {
   /** Each load takes a number; the answer of one that a newer load replaced is dropped. */
   private loads = 0;
   /** Another user's list must not stay on screen: a sign-in or sign-out drops it. */
-  private readonly onUserChanged = () => this.dropList();
+  private stopHearing = () => {};
 
   constructor(
     injector: Injector,
@@ -44,15 +45,11 @@ export class FavoritePage extends BasePage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.loadAndScroll = merge(this.content.ionScroll, this.contentLoaded);
-    const win = this.windowRef.nativeWindow;
-    win.addEventListener('user:login', this.onUserChanged);
-    win.addEventListener('user:loggedOut', this.onUserChanged);
+    this.stopHearing = onWindowEvents(this.windowRef, ['user:login', 'user:loggedOut'], () => this.dropList());
   }
 
   ngOnDestroy(): void {
-    const win = this.windowRef.nativeWindow;
-    win.removeEventListener('user:login', this.onUserChanged);
-    win.removeEventListener('user:loggedOut', this.onUserChanged);
+    this.stopHearing();
   }
 
   async ionViewWillEnter(): Promise<void> {

@@ -17,6 +17,7 @@ import { Review } from '../../services/review';
 import { User } from '../../services/user';
 import { WindowRef } from '../../services/window-ref';
 import type { WebShareConfig } from './web-share-sheet.component';
+import { emitWindowEvent } from '../../services/app-window-events';
 
 /** The gallery the main pictures feed, and the lightbox opens. */
 export const ITEM_GALLERY = 'itemGallery';
@@ -229,7 +230,7 @@ export class ItemPage extends BasePage implements OnInit {
     try {
       if (!User.getCurrent()) {
         const guest = await this.userService.loginAnonymously();
-        this.windowRef.nativeWindow.dispatchEvent(new CustomEvent('user:login', { detail: guest }));
+        emitWindowEvent(this.windowRef, 'user:login', guest);
       }
       const line: CartLine = { objectId: item.id!, qty: 1 };
       if (this.selectedVariation) line.variation = this.selectedVariation.toJSON() as CartLine['variation'];
@@ -249,7 +250,7 @@ export class ItemPage extends BasePage implements OnInit {
       void this.showAlert(await this.getTrans(key));
       return;
     }
-    this.windowRef.nativeWindow.dispatchEvent(new CustomEvent('cart:updated', { detail: saved }));
+    emitWindowEvent(this.windowRef, 'cart:updated', saved);
     this.isAddingToCart = false;
     try {
       const result = await this.showSweetSuccessView();

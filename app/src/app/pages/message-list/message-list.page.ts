@@ -8,6 +8,7 @@ import { ChatMessage } from '../../services/chat-message';
 import { User } from '../../services/user';
 import { WindowRef } from '../../services/window-ref';
 import { AVATAR_PICTURE, CHAT_URL, USER_LIST_URL } from './messaging';
+import { onWindowEvent } from '../../services/app-window-events';
 
 /** Of two states of one chat, the one the backend saved last. */
 function newer(chat: Chat, other: Chat | undefined): Chat {
@@ -42,7 +43,7 @@ export class MessageListPage extends BasePage implements OnInit, OnDestroy {
   private live?: Subscription;
   /** Each load takes a number; only the newest one's answer reaches the screen. */
   private loads = 0;
-  private readonly onLoggedOut = () => this.dropRows();
+  private stopHearing = () => {};
 
   constructor(
     injector: Injector,
@@ -53,11 +54,11 @@ export class MessageListPage extends BasePage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     // The tab's stack keeps this page for whoever signs in next.
-    this.windowRef.nativeWindow.addEventListener('user:loggedOut', this.onLoggedOut);
+    this.stopHearing = onWindowEvent(this.windowRef, 'user:loggedOut', () => this.dropRows());
   }
 
   ngOnDestroy(): void {
-    this.windowRef.nativeWindow.removeEventListener('user:loggedOut', this.onLoggedOut);
+    this.stopHearing();
     this.stopListening();
   }
 

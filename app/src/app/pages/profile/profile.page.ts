@@ -1,4 +1,4 @@
-import { Component, Injector, OnInit, Type, inject } from '@angular/core';
+import { Component, Injector, OnDestroy, OnInit, Type, inject } from '@angular/core';
 
 import { BasePage } from '../base-page/base-page';
 import { ChangePasswordPage } from '../change-password/change-password.page';
@@ -8,6 +8,7 @@ import { SignInPage } from '../sign-in/sign-in.page';
 import { User } from '../../services/user';
 import { WindowRef } from '../../services/window-ref';
 import { isBrandOwnerUser, isGuestUser } from './user-kinds';
+import { emitWindowEvent, onWindowEvent } from '../../services/app-window-events';
 
 /** The places the account menu leads to, under the account tab. */
 export type AccountPage = 'dashboard' | 'orders' | 'payment' | 'addresses' | 'favorites' | 'help';
@@ -25,7 +26,7 @@ export const AVATAR_PICTURE = './assets/imgs/avatar.png';
   styleUrl: './profile.page.scss',
   standalone: false,
 })
-export class ProfilePage extends BasePage implements OnInit {
+export class ProfilePage extends BasePage implements OnInit, OnDestroy {
   private readonly windowRef = inject(WindowRef);
 
   user: User | null = null;
@@ -33,6 +34,7 @@ export class ProfilePage extends BasePage implements OnInit {
   isBrandOwner = false;
 
   protected readonly avatar = AVATAR_PICTURE;
+  private stopHearing: Array<() => void> = [];
 
   constructor(injector: Injector) {
     super(injector);
@@ -40,10 +42,15 @@ export class ProfilePage extends BasePage implements OnInit {
 
   ngOnInit(): void {
     this.refreshUser();
-    // Kept for the life of the app: the tab's page is made once.
-    const win = this.windowRef.nativeWindow;
-    win.addEventListener('user:login', (event) => this.setUser((event as CustomEvent<User>).detail ?? null));
-    win.addEventListener('user:loggedOut', () => this.setUser(null));
+    // The tab's page is made once, so these last as long as the app.
+    this.stopHearing = [
+      onWindowEvent(this.windowRef, 'user:login', (user) => this.setUser(user ?? null)),
+      onWindowEvent(this.windowRef, 'user:loggedOut', () => this.setUser(null)),
+    ];
+  }
+
+  ngOnDestroy(): void {
+    for (const stop of this.stopHearing) stop();
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -90,7 +97,7 @@ export class ProfilePage extends BasePage implements OnInit {
   }
 
   onLogout(): void {
-    this.windowRef.nativeWindow.dispatchEvent(new CustomEvent('user:logout'));
+    emitWindowEvent(this.windowRef, 'user:logout', undefined);
   }
 
   protected photoUrl(): string {

@@ -8,6 +8,7 @@ import { ForgotPasswordPage } from '../forgot-password/forgot-password.page';
 import { isGuestUser } from '../profile/user-kinds';
 import { SignUpData, User } from '../../services/user';
 import { WindowRef } from '../../services/window-ref';
+import { emitWindowEvent } from '../../services/app-window-events';
 
 /** The shortest password an account may have. */
 export const MIN_PASSWORD_LENGTH = 6;
@@ -168,7 +169,7 @@ export class SignInPage extends BasePage implements OnInit {
   private onSignedIn(user: User): void {
     void firstValueFrom(this.translate.get('LOGGED_IN_AS', { name: user.name ?? '' })).then((text) => this.showToast(text));
     void this.onDismiss();
-    this.windowRef.nativeWindow.dispatchEvent(new CustomEvent('user:login', { detail: user }));
+    emitWindowEvent(this.windowRef, 'user:login', user);
   }
 
   private async translateAndToast(key: string): Promise<void> {

@@ -6,6 +6,7 @@ import { Chat } from '../../services/chat';
 import { ChatHandOff } from '../../services/chat-hand-off';
 import { User, type UserSearchParams } from '../../services/user';
 import { WindowRef } from '../../services/window-ref';
+import { onWindowEvent } from '../../services/app-window-events';
 
 /**
  * The users a signed-in user can write to (vendors and staff, never shoppers), by name, 50 at a
@@ -33,7 +34,7 @@ export class UserListPage extends BasePage implements OnInit, OnDestroy {
   private findingChat = false;
   /** The rows were dropped at a logout: the next entry loads them anew. */
   private stale = false;
-  private readonly onLoggedOut = () => this.dropRows();
+  private stopHearing = () => {};
 
   constructor(
     injector: Injector,
@@ -45,13 +46,13 @@ export class UserListPage extends BasePage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.windowRef.nativeWindow.addEventListener('user:loggedOut', this.onLoggedOut);
+    this.stopHearing = onWindowEvent(this.windowRef, 'user:loggedOut', () => this.dropRows());
     void this.showLoadingView({ showOverlay: false });
     void this.onReload();
   }
 
   ngOnDestroy(): void {
-    this.windowRef.nativeWindow.removeEventListener('user:loggedOut', this.onLoggedOut);
+    this.stopHearing();
   }
 
   ionViewDidEnter(): void {
