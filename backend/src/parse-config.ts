@@ -71,6 +71,7 @@ export function parseServerOptions(
         currency: 'KES',
         orderNumbers: store.orderNumbers,
         carts: store.carts,
+        shippingAddresses: store.shippingAddresses,
       }),
     schema: {
       definitions: schemas,

@@ -43,11 +43,31 @@ export interface Carts {
   removeOrdered(customerId: string, lines: LineKey[]): Promise<void>;
 }
 
+/** A customer's address as an order keeps it: its zone's name, its sub-zone's name and fee. */
+export interface ShippingAddress {
+  objectId: string;
+  /** The id of the user it belongs to. */
+  customer: string | null;
+  name: string;
+  phone: string;
+  address: string;
+  city: string;
+  zipcode: string;
+  zone: { objectId: string; name: string } | null;
+  subzone: { objectId: string; name: string; fee: number } | null;
+}
+
+export interface ShippingAddresses {
+  /** The address with its zone and sub-zone, read in one statement; undefined when there is none. */
+  find(addressId: string): Promise<ShippingAddress | undefined>;
+}
+
 /** What the cloud code and the request guards ask of PostgreSQL directly. */
 export interface Store {
   orderNumbers: OrderNumbers;
   requestAnswers: RequestAnswers;
   carts: Carts;
+  shippingAddresses: ShippingAddresses;
 }
 
 export interface Sql extends Store {
@@ -104,6 +124,14 @@ const REMOVE_ORDERED_LINES = `UPDATE "Cart" SET (items, subtotal, total, status,
   WHERE NOT ${ORDERED})
 WHERE customer = $1`;
 
+// A pointer column holds the object id it points to; a zone that is gone leaves its id and no name.
+const SHIPPING_ADDRESS = `SELECT a."objectId", a.customer, a.name, a.phone, a.address, a.city, a.zipcode,
+    a.zone AS zone_id, z.name AS zone_name, a.subzone AS subzone_id, s.name AS subzone_name, s.fee AS subzone_fee
+  FROM "CustomerAddress" a
+    LEFT JOIN "Zone" z ON z."objectId" = a.zone
+    LEFT JOIN "Zone" s ON s."objectId" = a.subzone
+  WHERE a."objectId" = $1`;
+
 const FORGET_EXPIRED = [
   'DELETE FROM duravo_request_answer WHERE expire < now()',
   'DELETE FROM "_Idempotency" WHERE expire < now()',
@@ -159,6 +187,24 @@ export function sqlFor(databaseUri: string): Sql {
           variation: line.variation?.objectId ? { objectId: line.variation.objectId } : null,
         }));
         await pool.query(REMOVE_ORDERED_LINES, [customerId, JSON.stringify(keys)]);
+      },
+    },
+    shippingAddresses: {
+      async find(addressId) {
+        const { rows } = await pool.query(SHIPPING_ADDRESS, [addressId]);
+        const row = rows[0];
+        if (!row) return undefined;
+        return {
+          objectId: row.objectId,
+          customer: row.customer ?? null,
+          name: row.name ?? '',
+          phone: row.phone ?? '',
+          address: row.address ?? '',
+          city: row.city ?? '',
+          zipcode: row.zipcode ?? '',
+          zone: row.zone_id ? { objectId: row.zone_id, name: row.zone_name ?? '' } : null,
+          subzone: row.subzone_id ? { objectId: row.subzone_id, name: row.subzone_name ?? '', fee: Number(row.subzone_fee ?? 0) || 0 } : null,
+        };
       },
     },
     orderNumbers: {
