@@ -62,12 +62,22 @@ export interface ShippingAddresses {
   find(addressId: string): Promise<ShippingAddress | undefined>;
 }
 
+export interface Likes {
+  /**
+   * Adds the user to a listed item's likes, or takes the user out when there already; one statement,
+   * so toggles of any number of processes at once each see the one before. Answers whether the user
+   * likes the item now, or undefined when no listed item has the id.
+   */
+  toggle(itemId: string, userId: string): Promise<boolean | undefined>;
+}
+
 /** What the cloud code and the request guards ask of PostgreSQL directly. */
 export interface Store {
   orderNumbers: OrderNumbers;
   requestAnswers: RequestAnswers;
   carts: Carts;
   shippingAddresses: ShippingAddresses;
+  likes: Likes;
 }
 
 export interface Sql extends Store {
@@ -132,14 +142,26 @@ const SHIPPING_ADDRESS = `SELECT a."objectId", a.customer, a.name, a.phone, a.ad
     LEFT JOIN "Zone" s ON s."objectId" = a.subzone
   WHERE a."objectId" = $1`;
 
+// The likes column holds user pointers; PostgreSQL locks the row, so a toggle that waited for
+// another one works on what that one left. $2 is the user's pointer, as Parse Server stores it.
+const TOGGLE_LIKE = `UPDATE "Item" SET likes = CASE
+    WHEN coalesce(likes, '[]'::jsonb) @> jsonb_build_array(jsonb_build_object('objectId', $3::text))
+      THEN (SELECT coalesce(jsonb_agg(e ORDER BY n), '[]'::jsonb) FROM jsonb_array_elements(likes) WITH ORDINALITY l(e, n)
+            WHERE e->>'objectId' IS DISTINCT FROM $3::text)
+    ELSE coalesce(likes, '[]'::jsonb) || jsonb_build_array($2::jsonb)
+  END, "updatedAt" = now()
+  WHERE "objectId" = $1 AND status = 'Active' AND "deletedAt" IS NULL
+  RETURNING likes @> jsonb_build_array(jsonb_build_object('objectId', $3::text)) AS liked`;
+
 const FORGET_EXPIRED = [
   'DELETE FROM duravo_request_answer WHERE expire < now()',
   'DELETE FROM "_Idempotency" WHERE expire < now()',
 ];
 const MINUTE = 60_000;
 
-export function sqlFor(databaseUri: string): Sql {
-  const pool = new pg.Pool({ connectionString: databaseUri, max: 4 });
+/** `max`: the connections this process keeps open at most (every worker has a pool of its own). */
+export function sqlFor(databaseUri: string, max = 4): Sql {
+  const pool = new pg.Pool({ connectionString: databaseUri, max });
   pool.on('error', () => {}); // an idle connection lost at shutdown is not worth a crash
   let prepared: Promise<void> | undefined;
   const prepare = () =>
@@ -205,6 +227,13 @@ export function sqlFor(databaseUri: string): Sql {
           zone: row.zone_id ? { objectId: row.zone_id, name: row.zone_name ?? '' } : null,
           subzone: row.subzone_id ? { objectId: row.subzone_id, name: row.subzone_name ?? '', fee: Number(row.subzone_fee ?? 0) || 0 } : null,
         };
+      },
+    },
+    likes: {
+      async toggle(itemId, userId) {
+        const user = { __type: 'Pointer', className: '_User', objectId: userId };
+        const { rows } = await pool.query<{ liked: boolean }>(TOGGLE_LIKE, [itemId, JSON.stringify(user), userId]);
+        return rows[0]?.liked;
       },
     },
     orderNumbers: {

@@ -1,5 +1,5 @@
 import type { CardGateway } from '../payment/index.ts';
-import type { Carts, OrderNumbers, ShippingAddresses } from '../sql.ts';
+import type { Carts, Likes, OrderNumbers, ShippingAddresses } from '../sql.ts';
 import type { FileStore } from './pictures.ts';
 
 /** What the cloud code needs from its surroundings. */
@@ -11,4 +11,5 @@ export interface CloudContext {
   orderNumbers: OrderNumbers;
   carts: Carts;
   shippingAddresses: ShippingAddresses;
+  likes: Likes;
 }
