@@ -2,43 +2,12 @@
 // Each request below goes over a connection whose serving process is looked up in /proc, so "through
 // the other worker" is a fact checked, not a hope about how the kernel spreads connections.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
-import { freePort } from '../src/database.ts';
+import { startRedis, type RunningRedis } from '../src/redis-server.ts';
 import { spawnBackend, type SpawnedBackend } from '../src/spawn.ts';
 import { APP_ID, backendOf, ids, Parse, ref, signUpShopper, type Backend, type Shopper } from './support.ts';
-
-const REDIS_SERVER =
-  process.env.REDIS_SERVER ||
-  [...(process.env.PATH ?? '').split(':'), '/usr/bin', '/usr/sbin'].map((dir) => `${dir}/redis-server`).find(existsSync);
-
-/** A Redis of the test's own on a free port, kept in memory only. */
-async function startRedis(): Promise<{ url: string; stop(): Promise<void> }> {
-  if (!REDIS_SERVER) throw new Error('redis-server is not installed (apt-get install -y redis-server, or set REDIS_SERVER)');
-  const port = await freePort();
-  const child: ChildProcess = spawn(REDIS_SERVER, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  await new Promise<void>((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`redis-server did not start:\n${output}`)), 10_000);
-    child.stdout!.on('data', (chunk) => {
-      output += chunk;
-      if (/Ready to accept connections/.test(output)) (clearTimeout(timer), resolve());
-    });
-    child.once('exit', (code) => (clearTimeout(timer), reject(new Error(`redis-server ended (code ${code}):\n${output}`))));
-  });
-  return {
-    url: `redis://127.0.0.1:${port}`,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
 
 /** The process that holds the server end of the loopback connection from `clientPort` to `serverPort`. */
 function servingProcess(serverPort: number, clientPort: number, pids: number[]): number | undefined {
@@ -120,7 +89,7 @@ class Connection {
 }
 
 describe('several workers on one database, meeting in Redis', () => {
-  let redis: Awaited<ReturnType<typeof startRedis>>;
+  let redis: RunningRedis;
   let spawned: SpawnedBackend;
   let backend: Backend;
   let port: number;
