@@ -1,4 +1,5 @@
 // The queries the app makes, as the app makes them, for the benchmark.
+import { randomUUID } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { Parse } from '../backend/src/parse-sdk.ts';
 import type { Rest } from '../backend/src/rest.ts';
@@ -146,6 +147,8 @@ export class Api {
             ...(compressed ? { 'Accept-Encoding': 'gzip, deflate' } : {}),
             ...(sessionToken ? { 'X-Parse-Session-Token': sessionToken } : {}),
             ...(payload ? { 'Content-Type': 'application/json' } : {}),
+            // The app's SDK names each write, so that a retry of it is not carried out twice.
+            ...(method === 'POST' || method === 'PUT' ? { 'X-Parse-Request-Id': randomUUID() } : {}),
           },
         },
         (res) => {

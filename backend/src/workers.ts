@@ -1,7 +1,7 @@
 // WORKERS > 1: this process (the primary) starts the embedded PostgreSQL once and as many Parse
 // Server processes (Node's cluster) on one port, all on that database; LiveQuery, the rate limits and
 // the session cache meet in Redis (REDIS_URL). The first worker makes the tables and seeds; the
-// others start once it is ready. A worker that ends while the backend runs is replaced.
+// others start one after another once it is ready. A worker that ends while the backend runs is replaced.
 import cluster, { type Worker } from 'node:cluster';
 import { openDatabase, type Database } from './database.ts';
 import type { SeedResult } from './seed/index.ts';
@@ -111,8 +111,8 @@ export async function runWorkers(settings: Settings, databaseWhere: (database: D
     // The first one alone: it makes Parse Server's tables and our indexes, and seeds an empty database.
     // The others ask for the same PORT and so share its socket (with PORT=0, the port it was given).
     const first = await start({});
-    const rest = Array.from({ length: settings.workers - 1 }, () => start({ SEED: '0' }));
-    await Promise.all(rest);
+    // One after another: each runs Parse Server's start-up statements, which do not bear running at once.
+    for (let n = 1; n < settings.workers; n++) await start({ SEED: '0' });
     printReport({
       url: first.url,
       databaseWhere: databaseWhere(database),
