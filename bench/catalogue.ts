@@ -55,12 +55,28 @@ export async function makeTaxonomy(master: Rest): Promise<Taxonomy> {
   return taxonomy;
 }
 
+/** Item i is unlisted when i % 20 is one of these: inactive (7) or deleted (13). */
+const UNLISTED = [7, 13];
+
+/** How many of the items 1..total are listed. */
+function listedAmong(total: number): number {
+  const unlisted = UNLISTED.reduce((sum, r) => sum + (total >= r ? Math.floor((total - r) / 20) + 1 : 0), 0);
+  return total - unlisted;
+}
+
+/** The fewest items of which `listed` are listed. */
+export function itemsFor(listed: number): number {
+  let total = Math.max(0, Math.floor((listed * 20) / 18) - 3);
+  while (listedAmong(total) < listed) total++;
+  return total;
+}
+
 /**
- * Grows the catalogue to `listed` active items, plus one unlisted item (inactive or deleted) for
- * every nineteen listed ones; item i is the same on every run. Creation times rise with i.
+ * Grows the catalogue to exactly `listed` active items, plus one unlisted item (inactive or deleted)
+ * for every nine listed ones; item i is the same on every run. Creation times rise with i.
  */
 export async function growCatalogue(pool: pg.Pool, taxonomy: Taxonomy, listed: number): Promise<void> {
-  const total = Math.round(listed / 0.95);
+  const total = itemsFor(listed);
   const { rows } = await pool.query<{ n: string }>(`SELECT count(*) AS n FROM "Item" WHERE "objectId" LIKE 'bi%'`);
   const from = Number(rows[0].n);
   if (from >= total) return;
@@ -81,8 +97,8 @@ export async function growCatalogue(pool: pg.Pool, taxonomy: Taxonomy, listed: n
          'bi' || lpad(i::text, 8, '0') AS id,
          timestamptz '2026-01-01' + i * interval '1 second' AS created,
          initcap(w1) || ' ' || w2 || ' ' || i AS name,
-         CASE WHEN i % 20 = 7 THEN 'Inactive' ELSE 'Active' END AS status,
-         CASE WHEN i % 20 = 13 THEN timestamptz '2026-06-01' END AS deleted,
+         CASE WHEN i % 20 = ${UNLISTED[0]} THEN 'Inactive' ELSE 'Active' END AS status,
+         CASE WHEN i % 20 = ${UNLISTED[1]} THEN timestamptz '2026-06-01' END AS deleted,
          (ARRAY[${taxonomy.categories.map((c) => `'${c}'`).join(',')}])[1 + i % ${taxonomy.categories.length}] AS category,
          (ARRAY[${subs.map((s) => `ARRAY[${s.map((x) => `'${x}'`).join(',')}]`).join(',')}])[1 + i % ${subs.length}][1 + (i / ${subs.length}) % 3] AS subcategory,
          (ARRAY[${taxonomy.brands.map((b) => `'${b}'`).join(',')}])[1 + (i * 7) % ${taxonomy.brands.length}] AS brand,

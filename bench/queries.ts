@@ -1,4 +1,6 @@
 // The queries the app makes, as the app makes them, for the benchmark.
+import { randomUUID } from 'node:crypto';
+import { Agent, request } from 'node:http';
 import { Parse } from '../backend/src/parse-sdk.ts';
 import type { Rest } from '../backend/src/rest.ts';
 import { SEARCH_WORD, type Taxonomy } from './catalogue.ts';
@@ -117,3 +119,127 @@ export const benchQueries = {
     ];
   },
 };
+
+// ---- The load stage: whole requests as the app sends them, many clients at once ------------------
+
+/** One kept-alive HTTP connection per simulated client, as a phone would hold. */
+export class Api {
+  private readonly agent = new Agent({ keepAlive: true, maxSockets: 1 });
+
+  constructor(
+    private readonly apiUrl: string,
+    private readonly appId: string,
+  ) {}
+
+  /** Answers the status and the body (left compressed when the server compressed it, as it goes). */
+  send(method: string, path: string, body?: unknown, sessionToken?: string, compressed = true): Promise<{ status: number; body: Buffer }> {
+    const url = new URL(`${this.apiUrl}${path}`);
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    return new Promise((resolve, reject) => {
+      const req = request(
+        url,
+        {
+          method,
+          agent: this.agent,
+          headers: {
+            'X-Parse-Application-Id': this.appId,
+            // What a browser sends: the server compresses its answers as it would for the app.
+            ...(compressed ? { 'Accept-Encoding': 'gzip, deflate' } : {}),
+            ...(sessionToken ? { 'X-Parse-Session-Token': sessionToken } : {}),
+            ...(payload ? { 'Content-Type': 'application/json' } : {}),
+            // The app's SDK names each write, so that a retry of it is not carried out twice.
+            ...(method === 'POST' || method === 'PUT' ? { 'X-Parse-Request-Id': randomUUID() } : {}),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
+  }
+
+  /** A JSON request whose answer must have `expected` status; answers the parsed body. */
+  async json(method: string, path: string, body: unknown, sessionToken: string | undefined, expected: number): Promise<any> {
+    const answer = await this.send(method, path, body, sessionToken, false);
+    const text = answer.body.toString('utf8');
+    if (answer.status !== expected) throw new Error(`${method} ${path}: ${answer.status} ${text.slice(0, 200)}`);
+    return JSON.parse(text);
+  }
+
+  close(): void {
+    this.agent.destroy();
+  }
+}
+
+export interface Workload {
+  name: string;
+  /** Makes one simulated client ready (not timed) and answers its timed step. */
+  client(api: Api, n: number): Promise<() => Promise<void>>;
+}
+
+const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
+
+/** Three listed items without variations, at every catalogue size. */
+const ORDERED_LINES = ['bi00000001', 'bi00000002', 'bi00000003'].map((objectId, index) => ({ objectId, qty: 1 + index }));
+
+/** The default item list's request, as the app makes it (query 1 above). */
+const LIST_PATH = `/classes/Item?${new URLSearchParams({
+  where: JSON.stringify({ status: 'Active', deletedAt: { $exists: false } }),
+  include: 'category,subcategory,variations,brand',
+  order: '-createdAt',
+  limit: '20',
+})}`;
+
+export function loadWorkloads(taxonomy: Taxonomy, run: string): Workload[] {
+  return [
+    {
+      // Each client signs up, saves an address and a cart of three; the step is the Cash order.
+      name: 'orders',
+      async client(api, n) {
+        const email = `load-${run}-${n}@duravo.test`;
+        const user = await api.json('POST', '/users', { username: email, password: 'load-password', email, name: `Load ${n}` }, undefined, 201);
+        const token: string = user.sessionToken;
+        const address = await api.json(
+          'POST',
+          '/classes/CustomerAddress',
+          {
+            name: `Load ${n}`,
+            phone: '+254700000000',
+            address: 'Waiyaki Way 1',
+            city: 'Nairobi',
+            zipcode: '00100',
+            zone: pointer('Zone', taxonomy.zone),
+            subzone: pointer('Zone', taxonomy.subzone),
+          },
+          token,
+          201,
+        );
+        await api.json('POST', '/classes/Cart', { items: ORDERED_LINES }, token, 201);
+        const order = {
+          items: ORDERED_LINES,
+          paymentMethod: 'Cash',
+          shipping: pointer('CustomerAddress', address.objectId),
+          contact: { email },
+        };
+        return async () => {
+          const answer = await api.send('POST', '/classes/Order', order, token);
+          if (answer.status !== 201) throw new Error(`order: ${answer.status}`);
+        };
+      },
+    },
+    {
+      name: 'item list',
+      async client(api) {
+        return async () => {
+          const answer = await api.send('GET', LIST_PATH);
+          if (answer.status !== 200 || answer.body.length === 0) throw new Error(`item list: ${answer.status}`);
+        };
+      },
+    },
+  ];
+}

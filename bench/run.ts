@@ -1,6 +1,9 @@
 // npm run bench: the catalogue's queries, timed through the JS SDK over HTTP against catalogues of
-// 1 000, 10 000 and 100 000 items, beside the time PostgreSQL itself needs for the SQL they send.
-import { readFileSync, rmSync, statSync, writeFileSync, mkdirSync, chmodSync } from 'node:fs';
+// 1 000, 10 000 and 100 000 listed items, beside the time PostgreSQL itself needs for the SQL they send;
+// then the load stage: orders and the item list from many clients at once, with one worker and with
+// one per core, beside PostgreSQL's own throughput for the list's statements.
+// BENCH_STAGES=queries or BENCH_STAGES=load runs one stage alone.
+import { existsSync, readFileSync, rmSync, statSync, writeFileSync, mkdirSync, chmodSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,14 +12,21 @@ import { openDatabase } from '../backend/src/database.ts';
 import { Parse } from '../backend/src/parse-sdk.ts';
 import { masterRest, type Rest } from '../backend/src/rest.ts';
 import { DEV_APP_ID } from '../backend/src/settings.ts';
-import { makeDataDir, spawnBackend } from '../backend/src/spawn.ts';
+import { startRedis, type RunningRedis } from '../backend/src/redis-server.ts';
+import { makeDataDir, spawnBackend, type SpawnedBackend } from '../backend/src/spawn.ts';
 import { growCatalogue, makeTaxonomy, type Taxonomy } from './catalogue.ts';
-import { benchQueries, type BenchContext } from './queries.ts';
+import { Api, benchQueries, loadWorkloads, type BenchContext, type Workload } from './queries.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 50);
 const WARMUP = 5;
+const STAGES = (process.env.BENCH_STAGES ?? 'queries,load').split(',').map((stage) => stage.trim());
+const CORES = cpus().length;
+const LOAD_WORKERS = (process.env.BENCH_WORKERS ?? `1,${CORES}`).split(',').map(Number);
+const CONCURRENCY = (process.env.BENCH_CONCURRENCY ?? '1,10,50').split(',').map(Number);
+const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
+const LOAD_WARMUP_SECONDS = 2;
 
 export interface Result {
   query: string;
@@ -144,6 +154,185 @@ function growthVerdicts(results: Result[]): string[] {
   return notes;
 }
 
+export interface LoadResult {
+  workload: string;
+  /** Parse Server processes; 0 for PostgreSQL alone. */
+  workers: number;
+  concurrency: number;
+  seconds: number;
+  /** Completed steps a second. */
+  throughput: number;
+  p50: number;
+  p95: number;
+  p99: number;
+  errors: number;
+  /** PostgreSQL's own throughput for the item list's statements at this concurrency (item list only). */
+  postgresThroughput?: number;
+}
+
+interface Driven {
+  times: number[];
+  errors: number;
+  firstError?: string;
+  seconds: number;
+}
+
+/** Runs every client's step over and over, all at once, for `seconds`; only completed steps count. */
+async function drive(steps: Array<() => Promise<void>>, seconds: number): Promise<Driven> {
+  const times: number[] = [];
+  let errors = 0;
+  let firstError: string | undefined;
+  const started = performance.now();
+  const end = started + seconds * 1000;
+  await Promise.all(
+    steps.map(async (step) => {
+      while (performance.now() < end) {
+        const begun = performance.now();
+        try {
+          await step();
+          times.push(performance.now() - begun);
+        } catch (error) {
+          errors++;
+          firstError ??= (error as Error).message;
+        }
+      }
+    }),
+  );
+  return { times: times.sort((a, b) => a - b), errors, firstError, seconds: (performance.now() - started) / 1000 };
+}
+
+function loadResult(workload: string, workers: number, concurrency: number, driven: Driven): LoadResult {
+  const at = (p: number) => round(driven.times.length ? percentile(driven.times, p) : 0);
+  return {
+    workload,
+    workers,
+    concurrency,
+    seconds: round(driven.seconds, 1),
+    throughput: round(driven.times.length / driven.seconds, 1),
+    p50: at(50),
+    p95: at(95),
+    p99: at(99),
+    errors: driven.errors,
+  };
+}
+
+/** The item list's statements straight through `pg`, one after another per client, as the server sends them. */
+async function postgresLoad(databaseUri: string, statements: string[], concurrency: number): Promise<Driven> {
+  const pool = new pg.Pool({ connectionString: databaseUri, max: concurrency });
+  try {
+    const clients = await Promise.all(Array.from({ length: concurrency }, () => pool.connect()));
+    const steps = clients.map((client) => async () => {
+      for (const statement of statements) await client.query(statement);
+    });
+    await drive(steps, LOAD_WARMUP_SECONDS);
+    const driven = await drive(steps, LOAD_SECONDS);
+    for (const client of clients) client.release();
+    return driven;
+  } finally {
+    await pool.end();
+  }
+}
+
+/** Both workloads at every concurrency against a backend of `workers` processes on the bench's database. */
+async function loadBackend(
+  workers: number,
+  databaseUri: string,
+  serverDir: string,
+  taxonomy: Taxonomy,
+  redis: RunningRedis | undefined,
+  listSql: Map<number, Driven>,
+  notes: string[],
+): Promise<LoadResult[]> {
+  const backend: SpawnedBackend = await spawnBackend({
+    dataDir: serverDir,
+    env: {
+      DATABASE_URI: databaseUri,
+      SEED: '0',
+      RATE_LIMITS: '0',
+      WORKERS: String(workers),
+      ...(redis ? { REDIS_URL: redis.url } : {}),
+    },
+    timeoutMs: 300_000,
+  });
+  const results: LoadResult[] = [];
+  const apis: Api[] = [];
+  try {
+    const apiUrl = `${backend.url.replace('localhost', '127.0.0.1')}/api`;
+    const most = Math.max(...CONCURRENCY);
+    const run = `${workers}w${Date.now().toString(36)}`;
+    for (const workload of loadWorkloads(taxonomy, run)) {
+      // The clients of the highest concurrency are made once; each level uses the first of them.
+      const steps: Array<() => Promise<void>> = [];
+      for (let n = 0; n < most; n += 10) {
+        const batch = Array.from({ length: Math.min(10, most - n) }, (_, i) => {
+          const api = new Api(apiUrl, DEV_APP_ID);
+          apis.push(api);
+          return (workload as Workload).client(api, n + i);
+        });
+        steps.push(...(await Promise.all(batch)));
+      }
+      for (const concurrency of CONCURRENCY) {
+        await drive(steps.slice(0, concurrency), LOAD_WARMUP_SECONDS);
+        const driven = await drive(steps.slice(0, concurrency), LOAD_SECONDS);
+        const result = loadResult(workload.name, workers, concurrency, driven);
+        if (workload.name === 'item list') result.postgresThroughput = round(listSql.get(concurrency)!.times.length / listSql.get(concurrency)!.seconds, 1);
+        if (driven.firstError) notes.push(`${workload.name}, ${workers} workers, c=${concurrency}: ${driven.errors} errors, the first: ${driven.firstError}`);
+        results.push(result);
+        console.log(
+          `  ${workload.name.padEnd(9)} workers ${String(workers).padStart(2)}  c=${String(concurrency).padStart(2)}  ` +
+            `${result.throughput.toFixed(0).padStart(5)}/s  p50 ${result.p50.toFixed(1)}  p95 ${result.p95.toFixed(1)}  p99 ${result.p99.toFixed(1)} ms  errors ${result.errors}`,
+        );
+      }
+    }
+  } finally {
+    for (const api of apis) api.close();
+    await backend.stop();
+  }
+  return results;
+}
+
+/** The load stage's verdicts against its targets. */
+function loadVerdicts(results: LoadResult[]): string[] {
+  const notes: string[] = [];
+  const most = Math.max(...LOAD_WORKERS);
+  const find = (workload: string, concurrency: number, workers = most) =>
+    results.find((r) => r.workload === workload && r.concurrency === concurrency && r.workers === workers);
+  const orders = find('orders', 50);
+  if (orders && (orders.throughput < 500 || orders.errors > 0 || orders.p95 > 150)) {
+    notes.push(`orders at c=50 with ${most} workers: ${orders.throughput}/s, p95 ${orders.p95} ms, ${orders.errors} errors (target ≥ 500/s, p95 ≤ 150 ms, no errors)`);
+  }
+  for (const [concurrency, target] of [[10, 50], [50, 150]] as const) {
+    const list = find('item list', concurrency);
+    if (list && list.p95 > target) notes.push(`item list at c=${concurrency} with ${most} workers: p95 ${list.p95} ms (target ≤ ${target} ms)`);
+  }
+  for (const list of results.filter((r) => r.workload === 'item list' && r.concurrency === 1)) {
+    const ratio = list.postgresThroughput! / list.throughput;
+    if (ratio > 3) notes.push(`item list at c=1 with ${list.workers} workers: PostgreSQL alone is ${ratio.toFixed(1)}× faster (target ≤ 3×)`);
+  }
+  return notes;
+}
+
+function printLoadTable(results: LoadResult[]): void {
+  const header = ['workload', 'workers', 'c', 'per s', 'p50 ms', 'p95 ms', 'p99 ms', 'errors', 'PostgreSQL per s', 'ratio'];
+  const rows = results.map((r) => [
+    r.workload,
+    String(r.workers),
+    String(r.concurrency),
+    r.throughput.toFixed(0),
+    r.p50.toFixed(1),
+    r.p95.toFixed(1),
+    r.p99.toFixed(1),
+    String(r.errors),
+    r.postgresThroughput === undefined ? '' : r.postgresThroughput.toFixed(0),
+    r.postgresThroughput === undefined ? '' : (r.postgresThroughput / r.throughput).toFixed(1),
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
+  const line = (cells: string[]) => cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
+  console.log(line(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const row of rows) console.log(line(row));
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const dir = makeDataDir('duravo-bench-');
@@ -170,56 +359,99 @@ async function main(): Promise<void> {
   Parse.serverURL = apiUrl;
 
   const results: Result[] = [];
+  const load: LoadResult[] = [];
+  const loadNotes: string[] = [];
+  let redis: RunningRedis | undefined;
+  let backendStopped = false;
   try {
     const taxonomy: Taxonomy = await makeTaxonomy(master);
-    const context: BenchContext = await benchQueries.prepare(master, taxonomy);
-    for (const size of SIZES) {
-      const begun = Date.now();
+    if (STAGES.includes('queries')) {
+      const context: BenchContext = await benchQueries.prepare(master, taxonomy);
+      for (const size of SIZES) {
+        const begun = Date.now();
+        await growCatalogue(pool, taxonomy, size);
+        console.log(`\nCatalogue of ${size} listed items ready (${((Date.now() - begun) / 1000).toFixed(1)} s); measuring...`);
+        for (const query of benchQueries.list(context)) {
+          const times = await measure(query.run);
+          let answered = 0;
+          const statements = await capture(sqlLog, async () => (answered = sizeOf(await query.run())));
+          const sql = await sqlTime(pool, statements);
+          const sqlMs = sql.ms;
+          const p95 = percentile(times, 95);
+          results.push({
+            query: query.name,
+            size,
+            runs: RUNS,
+            p50: round(percentile(times, 50)),
+            p95: round(p95),
+            sqlMs: round(sqlMs, 3),
+            statements: statements.length,
+            answered,
+            scans: sql.scans,
+            ratio: round(sqlMs > 0 ? p95 / sqlMs : 0, 1),
+            target: query.targetMs,
+            met: p95 <= query.targetMs,
+          });
+          await query.cleanUp?.();
+        }
+      }
+    }
+    if (STAGES.includes('load')) {
+      const size = Math.max(...SIZES);
       await growCatalogue(pool, taxonomy, size);
-      console.log(`\nCatalogue of ${size} listed items ready (${((Date.now() - begun) / 1000).toFixed(1)} s); measuring...`);
-      for (const query of benchQueries.list(context)) {
-        const times = await measure(query.run);
-        let answered = 0;
-        const statements = await capture(sqlLog, async () => (answered = sizeOf(await query.run())));
-        const sql = await sqlTime(pool, statements);
-        const sqlMs = sql.ms;
-        const p95 = percentile(times, 95);
-        results.push({
-          query: query.name,
-          size,
-          runs: RUNS,
-          p50: round(percentile(times, 50)),
-          p95: round(p95),
-          sqlMs: round(sqlMs, 3),
-          statements: statements.length,
-          answered,
-          scans: sql.scans,
-          ratio: round(sqlMs > 0 ? p95 / sqlMs : 0, 1),
-          target: query.targetMs,
-          met: p95 <= query.targetMs,
-        });
-        await query.cleanUp?.();
+      // The list's statements as the server sends them, taken from the backend that logs them; the
+      // load itself goes to backends that log nothing.
+      const listStatements = await capture(sqlLog, () =>
+        new Parse.Query('Item').equalTo('status', 'Active').doesNotExist('deletedAt').include(['category', 'subcategory', 'variations', 'brand']).descending('createdAt').limit(20).find(),
+      );
+      await backend.stop();
+      backendStopped = true;
+      console.log(`\nLoad at ${size} listed items, ${LOAD_SECONDS} s a level; PostgreSQL alone runs the item list's ${listStatements.length} statements...`);
+      const listSql = new Map<number, Driven>();
+      for (const concurrency of CONCURRENCY) {
+        const driven = await postgresLoad(database.uri, listStatements, concurrency);
+        listSql.set(concurrency, driven);
+        load.push({ ...loadResult('item list (PostgreSQL)', 0, concurrency, driven) });
+        console.log(`  PostgreSQL c=${String(concurrency).padStart(2)}  ${(driven.times.length / driven.seconds).toFixed(0).padStart(5)}/s  p95 ${percentile(driven.times, 95).toFixed(2)} ms`);
+      }
+      for (const workers of LOAD_WORKERS) {
+        if (workers > 1) redis ??= await startRedis();
+        load.push(...(await loadBackend(workers, database.uri, serverDir, taxonomy, workers > 1 ? redis : undefined, listSql, loadNotes)));
       }
     }
   } finally {
     await pool.end();
-    await backend.stop();
+    if (!backendStopped) await backend.stop();
+    await redis?.stop();
     await database.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 
-  console.log('');
-  printTable(results);
-  const notes = [
-    ...results
-      .filter((r) => !r.met)
-      .map((r) => `${r.query} at ${r.size} items: p95 ${r.p95} ms over the ${r.target} ms target (PostgreSQL: ${r.sqlMs} ms, ${r.scans.join(', ')})`),
-    ...growthVerdicts(results),
-  ];
-  console.log(notes.length ? `\nTargets missed:\n  ${notes.join('\n  ')}` : '\nEvery target met.');
   const machine = { cpus: cpus().length, cpu: cpus()[0]?.model ?? '', memoryGiB: Math.round(totalmem() / 2 ** 30), node: process.version };
-  const report = { date: new Date().toISOString(), machine, runs: RUNS, sizes: SIZES, results, notes };
-  writeFileSync(join(here, 'results.json'), JSON.stringify(report, null, 2) + '\n');
+  const file = join(here, 'results.json');
+  // A stage run alone keeps the other stage's last figures.
+  const report = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
+  Object.assign(report, { date: new Date().toISOString(), machine });
+  if (STAGES.includes('queries')) {
+    console.log('');
+    printTable(results);
+    const notes = [
+      ...results
+        .filter((r) => !r.met)
+        .map((r) => `${r.query} at ${r.size} items: p95 ${r.p95} ms over the ${r.target} ms target (PostgreSQL: ${r.sqlMs} ms, ${r.scans.join(', ')})`),
+      ...growthVerdicts(results),
+    ];
+    console.log(notes.length ? `\nTargets missed:\n  ${notes.join('\n  ')}` : '\nEvery target met.');
+    Object.assign(report, { runs: RUNS, sizes: SIZES, results, notes });
+  }
+  if (STAGES.includes('load')) {
+    console.log('');
+    printLoadTable(load);
+    const notes = [...loadVerdicts(load), ...loadNotes];
+    console.log(notes.length ? `\nLoad targets missed:\n  ${notes.join('\n  ')}` : '\nEvery load target met.');
+    report.load = { size: Math.max(...SIZES), seconds: LOAD_SECONDS, workers: LOAD_WORKERS, concurrency: CONCURRENCY, results: load, notes };
+  }
+  writeFileSync(file, JSON.stringify(report, null, 2) + '\n');
   console.log(`\nWrote bench/results.json in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
 }
 

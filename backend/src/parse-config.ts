@@ -1,4 +1,5 @@
 import { appendFileSync } from 'node:fs';
+import RedisCacheAdapterModule from 'parse-server/lib/Adapters/Cache/RedisCacheAdapter.js';
 import { join } from 'node:path';
 import { registerCloudCode, WRITING_FUNCTIONS } from './cloud/index.ts';
 import { loopbackFileStore } from './cloud/pictures.ts';
@@ -12,6 +13,10 @@ import { postgresAdapter } from './storage.ts';
 import type { Addresses, Settings } from './settings.ts';
 
 const MINUTE = 60_000;
+
+const RedisCacheAdapter = (RedisCacheAdapterModule as unknown as {
+  RedisCacheAdapter: new (options: { url: string }, ttl: number) => object;
+}).RedisCacheAdapter;
 
 /** One line per statement, for the benchmark's look at what PostgreSQL is asked. */
 function logSql(file: string) {
@@ -31,6 +36,8 @@ function rateLimits(settings: Settings) {
     requestTimeWindow: MINUTE,
     includeInternalRequests: true,
     ...(requestMethods ? { requestMethods } : {}),
+    // Several processes count together, or each would grant the whole limit again.
+    ...(settings.redisUrl ? { redisUrl: settings.redisUrl } : {}),
     errorResponseMessage: 'Too many requests; wait a minute and try again.',
   });
   return [
@@ -39,6 +46,17 @@ function rateLimits(settings: Settings) {
     limit('/requestPasswordReset', 5),
     limit('/functions/*path', 300),
   ];
+}
+
+/** How long Parse Server keeps a session's user before it reads it again (its own default). */
+const SESSION_CACHE_MS = 5000;
+
+/**
+ * PostgreSQL connections of one process: the server's default of 100 is shared by every worker,
+ * and each process also keeps a few of its own (sql.ts).
+ */
+export function poolSizeFor(workers: number): number {
+  return workers > 1 ? Math.max(3, Math.min(10, Math.floor(70 / workers))) : 10;
 }
 
 /** Parse Server's options for our marketplace; every value that varies comes from `Settings`. */
@@ -56,10 +74,13 @@ export function parseServerOptions(
     // The master key is for this machine only (seed, cloud code, maintenance).
     masterKeyIps: ['127.0.0.1', '::1'],
     maintenanceKeyIps: ['127.0.0.1', '::1'],
-    databaseAdapter: postgresAdapter(
-      databaseUri,
-      settings.sqlLogFile ? { initOptions: { query: logSql(settings.sqlLogFile) } } : {},
-    ),
+    databaseAdapter: postgresAdapter(databaseUri, {
+      max: poolSizeFor(settings.workers),
+      ...(settings.sqlLogFile ? { initOptions: { query: logSql(settings.sqlLogFile) } } : {}),
+    }),
+    // With Redis, every process sees one session cache: an account's change (a block, a log-out)
+    // drops its cached sessions everywhere at once, not only in the process that made it.
+    ...(settings.redisUrl ? { cacheAdapter: new RedisCacheAdapter({ url: settings.redisUrl }, SESSION_CACHE_MS) } : {}),
     serverURL: addresses.serverUrl,
     publicServerURL: addresses.publicServerUrl,
     mountPath: '/api',
@@ -71,6 +92,8 @@ export function parseServerOptions(
         currency: 'KES',
         orderNumbers: store.orderNumbers,
         carts: store.carts,
+        shippingAddresses: store.shippingAddresses,
+        likes: store.likes,
       }),
     schema: {
       definitions: schemas,
@@ -103,7 +126,8 @@ export function parseServerOptions(
     allowCustomObjectId: true,
     enableAnonymousUsers: true,
     enforcePrivateUsers: true,
-    liveQuery: { classNames: ['Chat', 'ChatMessage'] },
+    // With Redis, a change saved in one process reaches the LiveQuery subscribers of all of them.
+    liveQuery: { classNames: ['Chat', 'ChatMessage'], ...(settings.redisUrl ? { redisURL: settings.redisUrl } : {}) },
     // Logs go to the console only; nothing is written under the working directory.
     logsFolder: null as unknown as string,
     logLevel: settings.verbose ? 'info' : 'warn',

@@ -1,4 +1,5 @@
 import express from 'express';
+import cluster from 'node:cluster';
 import compression from 'compression';
 import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -14,6 +15,7 @@ import { seedIfEmpty, type SeedResult } from './seed/index.ts';
 import { sqlFor } from './sql.ts';
 import { addressesFor, loadSettings, type Addresses, type Settings } from './settings.ts';
 import { loadStartPage } from './start-page.ts';
+import { printReport, reportReady, runWorkers } from './workers.ts';
 
 export interface RunningServer {
   /** Base address of the site, e.g. http://localhost:8100 */
@@ -77,7 +79,7 @@ function listen(server: Server, port: number, host: string): Promise<number> {
 }
 
 /** Where the data lives, in words, without the outside database's password. */
-function databaseWhere(database: Database): string {
+export function databaseWhere(database: Database): string {
   if (database.clusterDir) return `database cluster in ${database.clusterDir}`;
   const uri = new URL(database.uri);
   return `database at ${uri.hostname}${uri.port ? `:${uri.port}` : ''}${uri.pathname}`;
@@ -100,7 +102,8 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | void> {
  */
 export async function startServer(settings: Settings = loadSettings(), log: Log = console.log): Promise<RunningServer> {
   const database = await openDatabase(settings.dataDir, settings.databaseUri, settings.verbose ? log : undefined);
-  const sql = sqlFor(database.uri);
+  // Our own statements need few connections; with several workers they share PostgreSQL's limit.
+  const sql = sqlFor(database.uri, settings.workers > 1 ? 2 : 4);
   let parse: ReturnType<typeof ParseServer> | undefined;
   let liveQuery: { shutdown(): Promise<void> } | undefined;
 
@@ -152,6 +155,7 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
         5000,
       ],
       [() => (parse as any)?.config?.databaseController?.adapter?.handleShutdown(), 5000],
+      [() => (parse as any)?.config?.cacheController?.adapter?.handleShutdown?.(), 5000],
       [() => sql.close(), 5000],
       [() => database.stop(), 60000],
     ];
@@ -188,9 +192,16 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
 
     liveQuery = (await ParseServer.createLiveQueryServer(
       httpServer,
-      { appId: settings.appId, masterKey: settings.masterKey, serverURL: addresses.serverUrl } as any,
+      {
+        appId: settings.appId,
+        masterKey: settings.masterKey,
+        serverURL: addresses.serverUrl,
+        // Subscribed to the changes that every process publishes, not only this one's.
+        ...(settings.redisUrl ? { redisURL: settings.redisUrl } : {}),
+      } as any,
       undefined as any,
     )) as unknown as { shutdown(): Promise<void> };
+    closeSubscriberOnce(liveQuery);
 
     const seed = settings.seed
       ? await seedIfEmpty(
@@ -215,6 +226,18 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
   }
 }
 
+/**
+ * The LiveQuery server's shutdown closes its Redis subscriber twice and logs the second close's
+ * refusal as an error at every stop; the second close is made a no-op.
+ */
+function closeSubscriberOnce(liveQuery: object): void {
+  const subscriber = (liveQuery as { subscriber?: { close?: () => Promise<unknown> } }).subscriber;
+  if (typeof subscriber?.close !== 'function') return;
+  const close = subscriber.close.bind(subscriber);
+  let closing: Promise<unknown> | undefined;
+  subscriber.close = () => (closing ??= close());
+}
+
 /** PostgreSQL's codes for "your session was ended" (admin shutdown, crash shutdown, cannot connect now). */
 const CLOSED_BY_DATABASE = new Set(['57P01', '57P02', '57P03']);
 
@@ -233,6 +256,7 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
+  if (settings.workers > 1 && cluster.isPrimary) return runWorkers(settings, databaseWhere);
   let running: RunningServer | undefined;
   let stopping = false;
   const shutdown = async (code: number) => {
@@ -270,13 +294,13 @@ async function main(): Promise<void> {
     console.error(`${reason}; the backend stops with it. Start it again (npm start): the data is kept.`);
     void shutdown(1);
   });
-  for (const note of running.notes) console.log(note);
-  console.log(`Duravo is running at ${running.url} (API at ${running.url}/api, ${running.databaseWhere})`);
-  if (running.seed.seeded) console.log('The empty database was seeded.');
-  for (const account of running.seed.accounts) {
-    console.log(`  ${account.role}: ${account.username} / ${account.password}`);
+  if (cluster.isWorker) {
+    // The primary reports once every worker serves, and stops the workers before PostgreSQL.
+    process.on('disconnect', () => void shutdown(1));
+    reportReady({ url: running.url, port: running.port, seed: running.seed });
+    return;
   }
-  console.log('Press Ctrl-C to stop.');
+  printReport(running);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

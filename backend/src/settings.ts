@@ -45,6 +45,13 @@ export interface Settings {
   smtpUrl: string;
   /** The sender of that mail; empty means no-reply at the public address's host. */
   mailFrom: string;
+  /** How many Parse Server processes share the port (Node's cluster); more than one needs `redisUrl`. */
+  workers: number;
+  /**
+   * Redis, shared by every process and machine: LiveQuery's events, the rate limits' counts and the
+   * session cache go through it. Empty: each process keeps its own (one process only).
+   */
+  redisUrl: string;
 }
 
 /** Development application id; an installation sets APP_ID (10 letters and digits). */
@@ -97,6 +104,34 @@ function trustProxyOf(text: string | undefined): false | number | string {
   return entries.join(',');
 }
 
+function workersOf(text: string | undefined): number {
+  const value = (text ?? '').trim();
+  if (value === '') return 1;
+  if (!/^\d+$/.test(value) || Number(value) < 1) throw new Error(`WORKERS must be a whole number of processes from 1, got "${value}"`);
+  return Number(value);
+}
+
+function redisUrlOf(text: string | undefined, workers: number): string {
+  const value = (text ?? '').trim();
+  if (!value) {
+    if (workers > 1) {
+      throw new Error(
+        `WORKERS=${workers} needs REDIS_URL (e.g. redis://127.0.0.1:6379): without a shared Redis, a chat message ` +
+          'saved through one process would reach only the subscribers of that process, and each would keep rate limits of its own.',
+      );
+    }
+    return '';
+  }
+  let protocol = '';
+  try {
+    protocol = new URL(value).protocol;
+  } catch {
+    // reported below, without echoing the value (it may hold a password)
+  }
+  if (protocol !== 'redis:' && protocol !== 'rediss:') throw new Error('REDIS_URL must be a redis:// or rediss:// address.');
+  return value;
+}
+
 function smtpUrlOf(text: string | undefined, production: boolean): string {
   const value = (text ?? '').trim();
   if (!value) {
@@ -131,6 +166,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (production && seed && seedPassword === DEV_SEED_PASSWORD) {
     throw new Error('SEED=1 with NODE_ENV=production needs a SEED_PASSWORD of its own: the development password is public.');
   }
+  const workers = workersOf(env.WORKERS);
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
@@ -153,6 +189,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     smtpUrl: smtpUrlOf(env.SMTP_URL, production),
     mailFrom: env.MAIL_FROM ?? '',
+    workers,
+    redisUrl: redisUrlOf(env.REDIS_URL, workers),
   };
 }
 

@@ -43,11 +43,41 @@ export interface Carts {
   removeOrdered(customerId: string, lines: LineKey[]): Promise<void>;
 }
 
+/** A customer's address as an order keeps it: its zone's name, its sub-zone's name and fee. */
+export interface ShippingAddress {
+  objectId: string;
+  /** The id of the user it belongs to. */
+  customer: string | null;
+  name: string;
+  phone: string;
+  address: string;
+  city: string;
+  zipcode: string;
+  zone: { objectId: string; name: string } | null;
+  subzone: { objectId: string; name: string; fee: number } | null;
+}
+
+export interface ShippingAddresses {
+  /** The address with its zone and sub-zone, read in one statement; undefined when there is none. */
+  find(addressId: string): Promise<ShippingAddress | undefined>;
+}
+
+export interface Likes {
+  /**
+   * Adds the user to a listed item's likes, or takes the user out when there already; one statement,
+   * so toggles of any number of processes at once each see the one before. Answers whether the user
+   * likes the item now, or undefined when no listed item has the id.
+   */
+  toggle(itemId: string, userId: string): Promise<boolean | undefined>;
+}
+
 /** What the cloud code and the request guards ask of PostgreSQL directly. */
 export interface Store {
   orderNumbers: OrderNumbers;
   requestAnswers: RequestAnswers;
   carts: Carts;
+  shippingAddresses: ShippingAddresses;
+  likes: Likes;
 }
 
 export interface Sql extends Store {
@@ -104,14 +134,34 @@ const REMOVE_ORDERED_LINES = `UPDATE "Cart" SET (items, subtotal, total, status,
   WHERE NOT ${ORDERED})
 WHERE customer = $1`;
 
+// A pointer column holds the object id it points to; a zone that is gone leaves its id and no name.
+const SHIPPING_ADDRESS = `SELECT a."objectId", a.customer, a.name, a.phone, a.address, a.city, a.zipcode,
+    a.zone AS zone_id, z.name AS zone_name, a.subzone AS subzone_id, s.name AS subzone_name, s.fee AS subzone_fee
+  FROM "CustomerAddress" a
+    LEFT JOIN "Zone" z ON z."objectId" = a.zone
+    LEFT JOIN "Zone" s ON s."objectId" = a.subzone
+  WHERE a."objectId" = $1`;
+
+// The likes column holds user pointers; PostgreSQL locks the row, so a toggle that waited for
+// another one works on what that one left. $2 is the user's pointer, as Parse Server stores it.
+const TOGGLE_LIKE = `UPDATE "Item" SET likes = CASE
+    WHEN coalesce(likes, '[]'::jsonb) @> jsonb_build_array(jsonb_build_object('objectId', $3::text))
+      THEN (SELECT coalesce(jsonb_agg(e ORDER BY n), '[]'::jsonb) FROM jsonb_array_elements(likes) WITH ORDINALITY l(e, n)
+            WHERE e->>'objectId' IS DISTINCT FROM $3::text)
+    ELSE coalesce(likes, '[]'::jsonb) || jsonb_build_array($2::jsonb)
+  END, "updatedAt" = now()
+  WHERE "objectId" = $1 AND status = 'Active' AND "deletedAt" IS NULL
+  RETURNING likes @> jsonb_build_array(jsonb_build_object('objectId', $3::text)) AS liked`;
+
 const FORGET_EXPIRED = [
   'DELETE FROM duravo_request_answer WHERE expire < now()',
   'DELETE FROM "_Idempotency" WHERE expire < now()',
 ];
 const MINUTE = 60_000;
 
-export function sqlFor(databaseUri: string): Sql {
-  const pool = new pg.Pool({ connectionString: databaseUri, max: 4 });
+/** `max`: the connections this process keeps open at most (every worker has a pool of its own). */
+export function sqlFor(databaseUri: string, max = 4): Sql {
+  const pool = new pg.Pool({ connectionString: databaseUri, max });
   pool.on('error', () => {}); // an idle connection lost at shutdown is not worth a crash
   let prepared: Promise<void> | undefined;
   const prepare = () =>
@@ -159,6 +209,31 @@ export function sqlFor(databaseUri: string): Sql {
           variation: line.variation?.objectId ? { objectId: line.variation.objectId } : null,
         }));
         await pool.query(REMOVE_ORDERED_LINES, [customerId, JSON.stringify(keys)]);
+      },
+    },
+    shippingAddresses: {
+      async find(addressId) {
+        const { rows } = await pool.query(SHIPPING_ADDRESS, [addressId]);
+        const row = rows[0];
+        if (!row) return undefined;
+        return {
+          objectId: row.objectId,
+          customer: row.customer ?? null,
+          name: row.name ?? '',
+          phone: row.phone ?? '',
+          address: row.address ?? '',
+          city: row.city ?? '',
+          zipcode: row.zipcode ?? '',
+          zone: row.zone_id ? { objectId: row.zone_id, name: row.zone_name ?? '' } : null,
+          subzone: row.subzone_id ? { objectId: row.subzone_id, name: row.subzone_name ?? '', fee: Number(row.subzone_fee ?? 0) || 0 } : null,
+        };
+      },
+    },
+    likes: {
+      async toggle(itemId, userId) {
+        const user = { __type: 'Pointer', className: '_User', objectId: userId };
+        const { rows } = await pool.query<{ liked: boolean }>(TOGGLE_LIKE, [itemId, JSON.stringify(user), userId]);
+        return rows[0]?.liked;
       },
     },
     orderNumbers: {

@@ -7,3 +7,8 @@ declare module 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapte
   const module: unknown;
   export default module;
 }
+
+declare module 'parse-server/lib/Adapters/Cache/RedisCacheAdapter.js' {
+  const module: unknown;
+  export default module;
+}

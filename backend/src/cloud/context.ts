@@ -1,5 +1,5 @@
 import type { CardGateway } from '../payment/index.ts';
-import type { Carts, OrderNumbers } from '../sql.ts';
+import type { Carts, Likes, OrderNumbers, ShippingAddresses } from '../sql.ts';
 import type { FileStore } from './pictures.ts';
 
 /** What the cloud code needs from its surroundings. */
@@ -10,4 +10,6 @@ export interface CloudContext {
   currency: string;
   orderNumbers: OrderNumbers;
   carts: Carts;
+  shippingAddresses: ShippingAddresses;
+  likes: Likes;
 }

@@ -35,7 +35,7 @@ export function registerCloudCode(context: CloudContext): void {
   registerAddresses();
   registerUsers();
   registerFiles();
-  registerLikes();
+  registerLikes(context);
   registerReviews();
   registerChat();
   registerInstallations();

@@ -1,6 +1,7 @@
 // Likes and views of items.
 import { Parse } from '../parse-sdk.ts';
 import { HOME_UNCHANGED, listedItemQuery } from './catalogue.ts';
+import type { CloudContext } from './context.ts';
 import { invalid, isObjectId, MASTER, notFound, requireUser } from './guards.ts';
 import { undefinedIfNotFound } from './guards.ts';
 
@@ -19,40 +20,16 @@ async function listedItem(itemId: unknown): Promise<ParseObject> {
 const likedBy = (item: ParseObject, userId: string) =>
   ((item.get('likes') ?? []) as Array<ParseObject | null>).some((user) => user?.id === userId);
 
-/**
- * The toggles of one user's like of one item, run one after another: each reads the like that the
- * one before it left, so overlapping calls end liked or unliked as their count says. Calls of other
- * users or for other items do not wait. (One server process; `WORKERS` processes each keep theirs.)
- */
-const toggles = new Map<string, Promise<unknown>>();
-
-function oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {
-  const before = toggles.get(key) ?? Promise.resolve();
-  const mine = before.catch(() => undefined).then(work);
-  toggles.set(key, mine);
-  const forget = () => {
-    if (toggles.get(key) === mine) toggles.delete(key);
-  };
-  mine.then(forget, forget);
-  return mine;
-}
-
-export function registerLikes(): void {
-  // Toggles the caller's like; answers whether the caller likes the item now.
+export function registerLikes(context: CloudContext): void {
+  // Toggles the caller's like; answers whether the caller likes the item now. Overlapping toggles of
+  // one user, through any process, end liked or unliked as their count says.
   Parse.Cloud.define('likeItem', async (request) => {
     const user = requireUser(request);
     const itemId = request.params.itemId;
     if (!isObjectId(itemId)) throw invalid('itemId must be an item id.');
-    return oneAtATime(`${itemId}/${user.id}`, async () => {
-      const item = await listedItem(itemId);
-      const liked = likedBy(item, user.id!);
-      const update = Parse.Object.extend('Item').createWithoutData(item.id);
-      const pointer = Parse.User.createWithoutData(user.id!);
-      if (liked) update.remove('likes', pointer);
-      else update.addUnique('likes', pointer);
-      await update.save(null, { ...MASTER, context: { [HOME_UNCHANGED]: true } });
-      return { liked: !liked };
-    });
+    const liked = await context.likes.toggle(itemId, user.id!);
+    if (liked === undefined) throw notFound('No such item.');
+    return { liked };
   });
 
   Parse.Cloud.define('isItemLiked', async (request) => {

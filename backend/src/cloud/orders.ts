@@ -18,31 +18,25 @@ import {
 } from './guards.ts';
 import { undefinedIfNotFound } from './guards.ts';
 import { fillLines, sumAmounts } from './lines.ts';
+import type { ShippingAddress } from '../sql.ts';
 
 type ParseObject = InstanceType<typeof Parse.Object>;
 
 export const PAYMENT_METHODS = ['Cash', 'MPesa', 'AirtelMoney', 'Card'];
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-async function callersObject(className: string, id: string, ownerField: string, user: ParseObject, include: string[] = []) {
-  const object = await new Parse.Query(className).include(include).get(id, MASTER).catch(undefinedIfNotFound);
+async function callersObject(className: string, id: string, ownerField: string, user: ParseObject) {
+  const object = await new Parse.Query(className).get(id, MASTER).catch(undefinedIfNotFound);
   if (!object || object.get(ownerField)?.id !== user.id) throw notFound(`No such ${className}.`);
   return object;
 }
 
-function addressSnapshot(address: ParseObject) {
-  const zone = address.get('zone');
-  const subzone = address.get('subzone');
-  return {
-    objectId: address.id,
-    name: address.get('name') ?? '',
-    phone: address.get('phone') ?? '',
-    address: address.get('address') ?? '',
-    city: address.get('city') ?? '',
-    zipcode: address.get('zipcode') ?? '',
-    zone: zone ? { objectId: zone.id, name: zone.get('name') ?? '' } : null,
-    subzone: subzone ? { objectId: subzone.id, name: subzone.get('name') ?? '', fee: subzone.get('fee') ?? 0 } : null,
-  };
+/** The caller's address with what an order keeps of it, read in one statement. */
+async function callersAddress(context: CloudContext, id: string, user: ParseObject): Promise<Omit<ShippingAddress, 'customer'>> {
+  const found = await context.shippingAddresses.find(id);
+  if (!found || found.customer !== user.id) throw notFound('No such CustomerAddress.');
+  const { customer: _owner, ...snapshot } = found;
+  return snapshot;
 }
 
 /** The stored snapshot as objects of their classes, so that an order reads back complete. */
@@ -64,8 +58,8 @@ export function registerOrders(context: CloudContext): void {
     refuseClientObjectId(request);
     const order = request.object;
 
-    const customer = await new Parse.Query(Parse.User).get(user.id!, MASTER);
-    if (customer.get('isBlocked') === true) throw new Parse.Error(1001, 'Your account has been blocked.');
+    // The caller as its session found it: a change of the account (a block) drops every cached session.
+    if (user.get('isBlocked') === true) throw new Parse.Error(1001, 'Your account has been blocked.');
 
     const paymentMethod = order.get('paymentMethod');
     if (!PAYMENT_METHODS.includes(paymentMethod)) throw invalid(`paymentMethod must be one of ${PAYMENT_METHODS.join(', ')}.`);
@@ -81,13 +75,7 @@ export function registerOrders(context: CloudContext): void {
     const contactNumber = optionalText(order.get('contactNumber'), 'contactNumber', 40);
 
     if (!order.get('shipping')) throw invalid('shipping is required.');
-    const address = await callersObject(
-      'CustomerAddress',
-      pointerId(order.get('shipping'), 'CustomerAddress', 'shipping'),
-      'customer',
-      user,
-      ['zone', 'subzone'],
-    );
+    const address = await callersAddress(context, pointerId(order.get('shipping'), 'CustomerAddress', 'shipping'), user);
 
     let card: ParseObject | undefined;
     if (paymentMethod === 'Card') {
@@ -96,7 +84,7 @@ export function registerOrders(context: CloudContext): void {
     }
 
     const subtotal = sumAmounts(lines);
-    const fee = Number(address.get('subzone')?.get('fee') ?? 0) || 0;
+    const fee = address.subzone?.fee ?? 0;
     const total = money(subtotal + fee, 'total');
 
     let status = 'Unpaid';
@@ -117,8 +105,8 @@ export function registerOrders(context: CloudContext): void {
     order.set('items', lines);
     order.set('contact', { email: email.trim() });
     if (contactNumber !== undefined) order.set('contactNumber', contactNumber);
-    order.set('shipping', address);
-    order.set('shippingSnapshot', addressSnapshot(address));
+    order.set('shipping', Parse.Object.extend('CustomerAddress').createWithoutData(address.objectId));
+    order.set('shippingSnapshot', address);
     if (card) {
       order.set('card', card);
       order.set('cardSnapshot', { objectId: card.id, brand: card.get('brand'), last4: card.get('last4') });
