@@ -116,7 +116,11 @@ async function lighthouseRun(chromePath: string, url: string, preset: Preset): P
   };
 }
 
-/** The scripts a fresh browser fetched until `ready` showed, as sent: compressed body and headers. */
+/**
+ * The scripts a fresh browser asked for until `ready` first showed, as sent: compressed body and
+ * headers (the resource timing's transfer size). Scripts asked for later (other pages' code, loaded
+ * once the browser is idle) are not counted.
+ */
 async function scriptsSent(chromePath: string, url: string, ready: string, preset: Preset): Promise<{ kb: number; count: number }> {
   const browser = await chromium.launch({ executablePath: chromePath, args: browserFlags() });
   try {
@@ -125,21 +129,42 @@ async function scriptsSent(chromePath: string, url: string, ready: string, prese
       serviceWorkers: 'block',
     });
     const page: Page = await context.newPage();
-    const sizes: Promise<number>[] = [];
-    let standing = false;
-    page.on('requestfinished', (request) => {
-      if (standing || request.resourceType() !== 'script') return;
-      sizes.push(request.sizes().then((size) => size.responseBodySize + size.responseHeadersSize));
-    });
     await page.goto(url);
-    await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
-    // The frame that shows it is painted.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
-    standing = true;
-    const bytes = (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0);
-    return { kb: bytes / 1024, count: sizes.length };
+    const readyHandle = await page.waitForFunction(
+      (selector) => {
+        const element = document.querySelector(selector);
+        return element?.checkVisibility() ? performance.now() : false;
+      },
+      ready,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const readyAt = (await readyHandle.jsonValue()) as number;
+    // Every script asked for by then has come in.
+    await page.waitForLoadState('networkidle');
+    const sizes = await page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && entry.startTime <= until)
+          .map((entry) => (entry as PerformanceResourceTiming).transferSize),
+      readyAt,
+    );
+    return { kb: sizes.reduce((sum, size) => sum + size, 0) / 1024, count: sizes.length };
   } finally {
     await browser.close();
+  }
+}
+
+/** Lighthouse now and then loses a page load's trace (NO_NAVSTART); such a run is made again. */
+async function withRetries<T>(run: () => Promise<T>, attempts = 3): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run();
+    } catch (error) {
+      if (attempt >= attempts) throw error;
+      const message = (error as { stderr?: string }).stderr?.trim() || String(error);
+      console.warn(`A Lighthouse run failed (${message.split('\n')[0]}); running it again.`);
+    }
   }
 }
 
@@ -182,7 +207,7 @@ async function main(): Promise<void> {
         const url = new URL(target.path, backend.url).href;
         for (const preset of PRESETS) {
           const runs: LighthouseFigures[] = [];
-          for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(chromePath, url, preset));
+          for (let i = 0; i < RUNS; i++) runs.push(await withRetries(() => lighthouseRun(chromePath, url, preset)));
           const scripts = await scriptsSent(chromePath, url, target.ready, preset);
           const pick = (key: keyof LighthouseFigures) => median(runs.map((run) => run[key]));
           const result: WebResult = {
