@@ -1,8 +1,9 @@
 // npm run build:production: a production build of the app with one installation's settings put in at
-// build time, into app/dist/app/browser, ready for any static web host.
+// build time, into app/dist/app/browser (or the folder `--output-path=<folder>` names, which then holds
+// browser/), ready for any static web host.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { headersFile } from '../backend/src/security-headers.ts';
 import { renderStartPage } from '../backend/src/start-page.ts';
@@ -28,12 +29,14 @@ for (const [name, placeholder] of Object.entries(optional)) values[name] = proce
 
 // JSON.stringify makes each value a quoted literal, whatever characters it holds.
 const defines = Object.entries(values).flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`]);
-execFileSync('npx', ['ng', 'build', '--configuration', 'production', ...defines], {
+const outputArg = process.argv.slice(2).find((arg) => arg.startsWith('--output-path='));
+const outputPath = outputArg ? resolve(outputArg.slice('--output-path='.length)) : join(root, 'app', 'dist', 'app');
+execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--progress=false', `--output-path=${outputPath}`, ...defines], {
   cwd: join(root, 'app'),
   stdio: 'inherit',
 });
 
-const index = join(root, 'app', 'dist', 'app', 'browser', 'index.html');
+const index = join(outputPath, 'browser', 'index.html');
 const startPage = renderStartPage(readFileSync(index, 'utf8'), {
   appUrl: values.DURAVO_APP_URL,
   mapsBrowserKey: process.env.MAPS_BROWSER_KEY ?? '',
@@ -48,6 +51,7 @@ writeFileSync(index, startPage);
 // The backend's security headers, content security policy included, for the static host to send.
 writeFileSync(
   join(dirname(index), '_headers'),
-  headersFile({ appUrl: values.DURAVO_APP_URL, apiUrl: values.DURAVO_SERVER_URL }),
+  // A backend address relative to the app ("/api") is on the app's own origin.
+  headersFile({ appUrl: values.DURAVO_APP_URL, apiUrl: new URL(values.DURAVO_SERVER_URL, values.DURAVO_APP_URL).href }),
 );
 console.log(`Production build of the app in ${dirname(index)}, with its security headers in _headers`);

@@ -127,6 +127,15 @@ function start(options: Options = {}) {
     devicePlatform: { is: (name: PlatformName) => (options.platforms ?? ['desktop']).includes(name) },
     uiKitSettings: { switchOffMotion: vi.fn() },
   };
+  const backendSdk = {
+    ready: vi.fn(async () => ({
+      Parse,
+      User,
+      cart: fakes.cartService,
+      user: fakes.userService,
+      installation: fakes.installationService,
+    })),
+  };
   events.addEventListener('user:loggedOut', () => log.push('user:loggedOut'));
 
   const component = new AppComponent(
@@ -136,14 +145,12 @@ function start(options: Options = {}) {
     fakes.alertCtrl as any,
     preference,
     fakes.loadingCtrl as any,
-    fakes.cartService as any,
     fakes.statusBar as any,
     fakes.headerColor as any,
     translate as any,
     fakes.storage as any,
-    fakes.userService as any,
     { nativeWindow: win } as any,
-    fakes.installationService as any,
+    backendSdk as any,
     fakes.socialSignIn as any,
     fakes.splashScreen as any,
     fakes.devicePlatform as any,
@@ -152,7 +159,7 @@ function start(options: Options = {}) {
   const send = (name: string, detail?: unknown) => events.dispatchEvent(new CustomEvent(name, { detail }));
   const push = (name: string, payload: PushNotification) => handlers[name]?.forEach((h) => h(payload));
   const signIn = (user: User | null) => (current = user);
-  return { component, fakes, translate, preference, stored, toasts, alerts, log, saved, bridge, resume, handlers, send, push, signIn };
+  return { component, fakes, backendSdk, translate, preference, stored, toasts, alerts, log, saved, bridge, resume, handlers, send, push, signIn };
 }
 
 afterEach(() => {
@@ -231,6 +238,7 @@ describe('AppComponent', () => {
     it('ends with the newest count when a cart event overtakes a slow load', async () => {
       let answer!: (cart: Cart) => void;
       const app = start({ current: userWith('u1'), cart: () => new Promise((resolve) => (answer = resolve)) });
+      await vi.waitFor(() => expect(app.fakes.cartService.getOne).toHaveBeenCalled());
       app.send('cart:updated', cartWith(3));
       answer(cartWith(1));
       await flush();
@@ -350,11 +358,12 @@ describe('AppComponent', () => {
   });
 
   describe('backend client', () => {
-    it('sends a request id with every write, so a retried order is placed once', async () => {
-      Parse.idempotency = false;
-      const app = start();
+    it('is asked for once at start, and the user it restored is the one the component knows', async () => {
+      const shopper = userWith('u1');
+      const app = start({ current: shopper });
       await app.component.ready;
-      expect(Parse.idempotency).toBe(true);
+      expect(app.backendSdk.ready).toHaveBeenCalledTimes(1);
+      expect(app.component.user).toBe(shopper);
     });
   });
 

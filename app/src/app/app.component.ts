@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController, LoadingController, Platform, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import Parse from 'parse';
+import type Parse from 'parse';
 import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../environments/environment';
@@ -13,16 +13,12 @@ import { SplashScreen } from './platform/splash-screen';
 import { StatusBar } from './platform/status-bar';
 import { UiKitSettings } from './platform/ui-kit-settings';
 import { emitWindowEvent, onWindowEvent } from './services/app-window-events';
-import { Card } from './services/card';
-import { Cart } from './services/cart';
-import { Category } from './services/category';
-import { Installation, InstallationPayload } from './services/installation';
-import { Item } from './services/item';
-import { ItemVariation } from './services/item-variation';
+import { BackendClient, BackendSdk } from './services/backend-sdk';
+import type { Cart } from './services/cart';
+import type { InstallationPayload } from './services/installation';
 import { Lang, LocalStorage } from './services/local-storage';
 import { Preference } from './services/preference';
-import { Slide } from './services/slide';
-import { User } from './services/user';
+import type { User } from './services/user';
 import { NativeWindow, WindowRef } from './services/window-ref';
 import { confirmWithAlert } from './utils/confirm';
 import { presentToast } from './utils/toast';
@@ -64,6 +60,8 @@ export class AppComponent {
 
   /** Finishes once start-up has run its last step. */
   readonly ready: Promise<void>;
+  /** The backend client, set up; fetched after the first screen's own code. */
+  private backend!: Promise<BackendClient>;
 
   /** Counts cart loads and badge updates, so that a slow cart load cannot overwrite a newer count. */
   private cartCountVersion = 0;
@@ -77,14 +75,12 @@ export class AppComponent {
     private readonly alertCtrl: AlertController,
     private readonly preference: Preference,
     private readonly loadingCtrl: LoadingController,
-    private readonly cartService: Cart,
     private readonly statusBar: StatusBar,
     private readonly headerColor: HeaderColor,
     private readonly translate: TranslateService,
     private readonly storage: LocalStorage,
-    private readonly userService: User,
     private readonly windowRef: WindowRef,
-    private readonly installationService: Installation,
+    private readonly backendSdk: BackendSdk,
     private readonly socialSignIn: SocialSignIn,
     private readonly splashScreen: SplashScreen,
     private readonly devicePlatform: DevicePlatform,
@@ -96,7 +92,6 @@ export class AppComponent {
   async initializeApp(): Promise<void> {
     this.objWindow = this.windowRef.nativeWindow;
     this.setupParse();
-    this.user = User.getCurrent();
     void this.setupLanguage();
     this.setupEvents();
     this.setupDesktopAnimations();
@@ -106,26 +101,19 @@ export class AppComponent {
     void this.setupPush();
     await this.splashScreen.hide().catch((error: unknown) => console.warn('The splash screen stayed', error));
     if (this.devicePlatform.is('android')) this.setupHeaderColor();
+    await this.backend.catch(() => undefined);
   }
 
+  /** Fetches and sets up the backend client, then takes the user it restored and loads the cart badge. */
   setupParse(): void {
-    // The backend address may be relative to the page ("/api"); the client wants a whole one, and
-    // the live queries the same address over a websocket.
-    const server = new URL(environment.serverUrl, this.objWindow.document.baseURI);
-    Parse.serverURL = server.href.replace(/\/$/, '');
-    server.protocol = server.protocol === 'https:' ? 'wss:' : 'ws:';
-    Parse.liveQueryServerURL = server.href.replace(/\/$/, '');
-    Parse.initialize(environment.appId, undefined as unknown as string);
-    // Every write carries a request id, so the backend carries out a retried one (the client
-    // re-sends after a network error or a 5xx) only once: one order, one charge.
-    Parse.idempotency = true;
-    // Registered before the first home page data, cart or order line arrives.
-    Slide.getInstance();
-    Category.getInstance();
-    Item.getInstance();
-    Card.getInstance();
-    ItemVariation.getInstance();
-    void this.loadCart();
+    this.backend = this.backendSdk.ready();
+    this.backend.then(
+      (backend) => {
+        this.user = backend.User.getCurrent();
+        void this.loadCart();
+      },
+      (error: unknown) => console.warn('The backend client could not be loaded', error),
+    );
   }
 
   async setupLanguage(): Promise<void> {
@@ -179,18 +167,19 @@ export class AppComponent {
   }
 
   async loadCart(): Promise<void> {
-    if (!User.getCurrent()) return;
+    const backend = await this.backend;
+    if (!backend.User.getCurrent()) return;
     const ticket = ++this.cartCountVersion;
     try {
-      const cart = (await this.cartService.getOne()) ?? new Cart();
+      const cart = await backend.cart.getOne();
       // A later load, a cart event or a logout while this cart was loading has the newer count.
-      if (ticket === this.cartCountVersion) this.preference.cartCount = cart.items.length;
+      if (ticket === this.cartCountVersion) this.preference.cartCount = cart?.items.length ?? 0;
     } catch (error) {
       if ((error as Parse.Error)?.code === INVALID_SESSION) void this.logout({ silent: true });
     }
   }
 
-  updateCartCount(cart: Cart): void {
+  updateCartCount(cart: Pick<Cart, 'items'>): void {
     this.cartCountVersion++;
     this.preference.cartCount = cart.items.length;
   }
@@ -201,21 +190,22 @@ export class AppComponent {
         const question = await firstValueFrom(this.translate.get('LOGOUT_CONFIRMATION'));
         if (!(await this.showConfirm(question))) return;
       }
+      const backend = await this.backend;
       const authData = this.user?.authData;
       await this.showLoadingView();
       try {
-        await this.userService.logout();
+        await backend.user.logout();
       } catch (error) {
         // The client forgets the session before it tells the backend; once it is gone here, the
         // user is logged out on this device whatever the backend answered (an expired session
         // is refused with 209).
-        if (User.getCurrent()) throw error;
+        if (backend.User.getCurrent()) throw error;
         console.warn('The backend did not end the session; it is ended on this device', error);
       }
       emitWindowEvent(this.windowRef, 'user:loggedOut', undefined);
       this.user = null;
       void this.goTo('/');
-      this.updateCartCount(new Cart());
+      this.updateCartCount({ items: [] });
       this.dismissLoadingView();
       void this.updateInstallation();
       void this.translateAndToast('LOGGED_OUT');
@@ -311,8 +301,9 @@ export class AppComponent {
   private async writeInstallation(): Promise<void> {
     try {
       const payload: InstallationPayload = { user: null };
-      const id = await this.installationService.getId();
-      const record = await this.installationService.getOne(id);
+      const { installation } = await this.backend;
+      const id = await installation.getId();
+      const record = await installation.getOne(id);
       if (record) {
         const isPushEnabled = record['isPushEnabled'] as boolean | undefined;
         if (isPushEnabled !== undefined) payload.isPushEnabled = isPushEnabled;
@@ -323,7 +314,7 @@ export class AppComponent {
       }
       const user = this.user;
       if (user?.id) payload.user = { __type: 'Pointer', className: '_User', objectId: user.id };
-      const answer = await this.installationService.save(id, payload);
+      const answer = await installation.save(id, payload);
       console.log('Installation updated', answer);
     } catch (error) {
       console.warn('The installation record was not updated', error);

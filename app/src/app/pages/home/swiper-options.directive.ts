@@ -1,11 +1,23 @@
 import { Directive, ElementRef, Input, afterNextRender, inject } from '@angular/core';
-import { register, type SwiperContainer } from 'swiper/element/bundle';
+import { register, type SwiperContainer } from 'swiper/element';
+import { Autoplay, Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
+import paginationStyles from 'swiper/element/css/pagination' with { loader: 'text' };
 
-// Swiper's web components (<swiper-container>, <swiper-slide>), defined once for the whole app.
+// Swiper's web components (<swiper-container>, <swiper-slide>), defined once for the whole app, with
+// its core only: the carousels add the few modules they use.
 register();
 
 export type { SwiperOptions };
+
+/**
+ * What the app's carousels use of Swiper beyond its core: the banner's autoplay and the product
+ * pictures' dots, with the dots' styles inside the carousel's own shadow tree.
+ */
+export const CAROUSEL_MODULES: Pick<SwiperOptions, 'modules' | 'injectStyles'> = {
+  modules: [Autoplay, Pagination],
+  injectStyles: [paginationStyles],
+};
 
 /**
  * Hands its options to a `<swiper-container init="false">` and starts the carousel once the first
@@ -20,7 +32,7 @@ export class SwiperOptionsDirective {
 
   constructor() {
     afterNextRender(() => {
-      Object.assign(this.element, this.swiperOptions);
+      Object.assign(this.element, CAROUSEL_MODULES, this.swiperOptions);
       this.element.initialize();
     });
   }
