@@ -25,6 +25,7 @@ import { User } from './services/user';
 import { NativeWindow, WindowRef } from './services/window-ref';
 import { confirmWithAlert } from './utils/confirm';
 import { presentToast } from './utils/toast';
+import { nameDialogsAsTheyOpen } from './utils/dialog-names';
 import { applyDocumentLanguage } from './utils/document-language';
 
 /** The payload of a push notification. */
@@ -97,6 +98,7 @@ export class AppComponent {
     this.setupParse();
     this.user = User.getCurrent();
     void this.setupLanguage();
+    nameDialogsAsTheyOpen(this.objWindow.document);
     this.setupEvents();
     this.setupDesktopAnimations();
 
