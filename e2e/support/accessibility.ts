@@ -25,24 +25,48 @@ interface Prescribed {
 
 const PRIMARY = '#4aa34a';
 const MEDIUM = '#989aa2';
+const LIGHT = '#f4f5f8';
 const WHITE = '#ffffff';
 
 /**
- * The violations the theme and the start page prescribe, one by one. The palette's primary green
- * carries white text (3.16:1) and is the accent colour of links, buttons and the order status; the
- * struck list price is drawn in the palette's medium grey; the start page's viewport forbids
- * zooming. A finding of these rules on any other element, or in any other colours, fails.
+ * The violations the theme and the start page prescribe, one by one. The palette's colours carry
+ * white text on their base, and its base colours are the text of the kit's outlined and clear
+ * buttons and of links: the primary green (3.16:1 either way) is the accent of links, buttons, the
+ * discount badge, the order status and the account band; "danger" marks the delete buttons and the
+ * networks' colours the share modal's buttons. The struck list price is drawn in the palette's
+ * medium grey. The start page's viewport forbids zooming. A finding of these rules on any other
+ * element, or in any other colours, fails.
  */
 export const PRESCRIBED: Prescribed[] = [
+  // The discount badge and the struck list price.
   { rule: 'color-contrast', selector: ':is(app-shop-item, app-vendor-item) .badge[data-testid="discount"]', colours: [WHITE, PRIMARY] },
   { rule: 'color-contrast', selector: ':is(app-shop-item, app-vendor-item, page-item) .was', colours: [MEDIUM, WHITE] },
-  { rule: 'color-contrast', selector: ':is(page-cart-page, page-checkout-page, page-order-detail-page) del.regular', colours: [MEDIUM, WHITE] },
-  { rule: 'color-contrast', selector: ':is(page-cart-page, page-checkout-page, page-order-detail-page) del.regular', colours: [MEDIUM, '#f4f5f8'] },
-  { rule: 'color-contrast', selector: 'ion-button:not(.ion-color), ion-button.ion-color-primary', colours: [WHITE, PRIMARY] },
-  { rule: 'color-contrast', selector: 'ion-button:not(.ion-color), ion-button.ion-color-primary', colours: [PRIMARY, WHITE] },
-  { rule: 'color-contrast', selector: '[data-testid="order-status"]', colours: [PRIMARY, WHITE] },
+  ...[WHITE, LIGHT].map((background): Prescribed => ({
+    rule: 'color-contrast',
+    selector: ':is(page-cart-page, page-checkout-page, page-order-detail-page) del.regular',
+    colours: [MEDIUM, background],
+  })),
+  // The kit's buttons in the primary colour (its default), filled, outlined or clear.
+  ...[
+    [WHITE, PRIMARY],
+    [PRIMARY, WHITE],
+  ].map(([text, background]): Prescribed => ({
+    rule: 'color-contrast',
+    selector: 'ion-button:not(.ion-color), ion-button.ion-color-primary',
+    colours: [text, background],
+  })),
+  // Links and the order status in the accent colour; the account band in it, with its light buttons.
+  { rule: 'color-contrast', selector: 'page-sign-in a.link', colours: [PRIMARY, WHITE] },
+  { rule: 'color-contrast', selector: ':is(page-order-list-page, page-order-detail-page) [data-testid="order-status"]', colours: [PRIMARY, WHITE] },
+  { rule: 'color-contrast', selector: 'page-profile-page .band [data-testid="user-name"]', colours: [WHITE, PRIMARY] },
+  { rule: 'color-contrast', selector: 'page-profile-page .band ion-button.ion-color-light', colours: [LIGHT, PRIMARY] },
+  // The delete buttons in "danger", the share buttons in the networks' colours.
+  { rule: 'color-contrast', selector: 'ion-button.ion-color-danger', colours: ['#f04141', WHITE] },
+  { rule: 'color-contrast', selector: 'app-share ion-button.ion-color-twitter', colours: [WHITE, '#1da1f2'] },
+  { rule: 'color-contrast', selector: 'app-share ion-button.ion-color-whatsapp', colours: [WHITE, '#25d366'] },
   { rule: 'meta-viewport', selector: 'head > meta[name="viewport"]' },
 ];
+
 /** Impacts that fail a screen. */
 const FAILING = new Set(['serious', 'critical']);
 

@@ -94,6 +94,7 @@ const screens: Screen[] = [
   { name: 'vendor list', open: (c) => visit(c, '/1/browse/brands', 'app-brand-list', (at) => at.getByTestId('vendor')) },
   { name: 'search', open: (c) => visit(c, '/1/browse/search?q=bag', 'page-search', (at) => at.getByTestId('result')) },
   { name: 'product page', open: (c) => visit(c, productPath('browse', FEATURED), 'page-item', (at) => at.getByTestId('review')) },
+  { name: 'product page on sale', open: (c) => visit(c, productPath('browse', ITEM), 'page-item', (at) => at.getByTestId('related-items').locator('app-shop-item')) },
   {
     name: 'share modal',
     only: 'desktop',
@@ -267,19 +268,19 @@ const screens: Screen[] = [
   },
   {
     name: 'vendor dashboard',
-    open: async (c) => visit(c, '/1/account/dashboard', 'app-dashboard', (at) => at.getByTestId('product-card'), await seeded(c, 'vendor')),
+    open: async (c) => visit(c, '/1/account/dashboard', 'app-dashboard', (at) => at.getByTestId('product-card').filter({ visible: true }), await seeded(c, 'vendor')),
   },
   {
     name: 'product add',
     open: async (c) => {
-      const dashboard = await visit(c, '/1/account/dashboard', 'app-dashboard', (at) => at.getByTestId('product-card'), await seeded(c, 'vendor'));
+      const dashboard = await visit(c, '/1/account/dashboard', 'app-dashboard', (at) => at.getByTestId('product-card').filter({ visible: true }), await seeded(c, 'vendor'));
       return openModal(c.page, dashboard.getByTestId('add-product'), 'app-vendor-add-product', (at) => at.getByTestId('offered-item'));
     },
   },
   {
     name: 'product edit',
     open: async (c) => {
-      const dashboard = await visit(c, '/1/account/dashboard', 'app-dashboard', (at) => at.getByTestId('product-card'), await seeded(c, 'vendor'));
+      const dashboard = await visit(c, '/1/account/dashboard', 'app-dashboard', (at) => at.getByTestId('product-card').filter({ visible: true }), await seeded(c, 'vendor'));
       const card = dashboard.getByTestId('product-card').filter({ visible: true }).first();
       return openModal(c.page, card, 'app-vendor-edit-product', (at) => at.getByTestId('edit-product-form'));
     },

@@ -21,11 +21,20 @@ describe('nameDialogsAsTheyOpen', () => {
   it.each([
     ['its toolbar title', '<ion-header><ion-toolbar><ion-title> Add Review </ion-title></ion-toolbar></ion-header><h2>Other</h2>', 'Add Review'],
     ['its first heading when it has no toolbar title', '<ion-content><h2>Share this</h2><h3>Later</h3></ion-content>', 'Share this'],
+    ['the name its content gives', '<ion-header data-dialog-name="Login"></ion-header><ion-content><h2>Welcome</h2></ion-content>', 'Login'],
     ['the title in the language shown', '<ion-title>إضافة تقييم</ion-title>', 'إضافة تقييم'],
   ])('names an opening modal after %s', (_case, content, name) => {
     const shown = modal(content);
     shown.open();
     expect(shown.dialog.getAttribute('aria-label')).toBe(name);
+  });
+
+  it('names a modal whose title is drawn only once it stands', () => {
+    const shown = modal('<ion-title></ion-title>');
+    shown.open();
+    shown.host.querySelector('ion-title')!.textContent = 'Add Address';
+    shown.host.dispatchEvent(new CustomEvent('ionModalDidPresent', { bubbles: true, composed: true }));
+    expect(shown.dialog.getAttribute('aria-label')).toBe('Add Address');
   });
 
   it('leaves a modal without a title, or named by its opener, as it is', () => {

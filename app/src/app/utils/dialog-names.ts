@@ -1,16 +1,20 @@
 /**
  * Names each modal for assistive technology as it opens: the kit draws a modal as a dialog, whose
- * name is then the title shown in it (its toolbar's title, else its first heading), in the language
- * shown. A modal whose content names it itself (`aria-label` given to the kit) keeps that name.
+ * name is then the one its content gives in `data-dialog-name`, else the title shown in it (its
+ * toolbar's title, else its first heading), in the language shown. A modal named by its opener
+ * (`aria-label` given to the kit) keeps that name.
  */
 export function nameDialogsAsTheyOpen(document: Document): () => void {
   const name = (event: Event) => {
     const modal = event.target as HTMLElement;
     const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
-    if (!dialog || modal.hasAttribute('aria-label')) return;
-    const title = modal.querySelector('ion-title, h1, h2, h3, [role="heading"]')?.textContent?.trim();
+    if (!dialog || modal.hasAttribute('aria-label') || modal.hasAttribute('aria-labelledby')) return;
+    const given = modal.querySelector('[data-dialog-name]')?.getAttribute('data-dialog-name')?.trim();
+    const title = given || modal.querySelector('ion-title, h1, h2, h3, h4, [role="heading"]')?.textContent?.trim();
     if (title) dialog.setAttribute('aria-label', title);
   };
-  document.addEventListener('ionModalWillPresent', name);
-  return () => document.removeEventListener('ionModalWillPresent', name);
+  // Once as it starts to open, and again once it stands, when its content has drawn its title.
+  const events = ['ionModalWillPresent', 'ionModalDidPresent'];
+  for (const event of events) document.addEventListener(event, name);
+  return () => events.forEach((event) => document.removeEventListener(event, name));
 }
