@@ -85,8 +85,8 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /**
- * Whether the element axe names by `target` (a chain of selectors through shadow roots) matches
- * `selector`, itself or, inside a kit component's shadow root, through the component.
+ * Whether the element axe names by `target` (a chain of selectors through shadow roots) stands in an
+ * element `selector` names: itself, one around it, or the kit component whose shadow root holds it.
  */
 async function matches(page: Page, target: unknown[], selector: string): Promise<boolean> {
   return page.evaluate(
@@ -101,7 +101,7 @@ async function matches(page: Page, target: unknown[], selector: string): Promise
       if (!element) return false;
       const root = element.getRootNode();
       const host = root instanceof ShadowRoot ? root.host : null;
-      return element.matches(wanted as string) || !!host?.matches(wanted as string);
+      return !!(element.closest(wanted as string) ?? host?.closest(wanted as string));
     },
     [target, selector] as const,
   );

@@ -94,7 +94,7 @@ const screens: Screen[] = [
   { name: 'vendor list', open: (c) => visit(c, '/1/browse/brands', 'app-brand-list', (at) => at.getByTestId('vendor')) },
   { name: 'search', open: (c) => visit(c, '/1/browse/search?q=bag', 'page-search', (at) => at.getByTestId('result')) },
   { name: 'product page', open: (c) => visit(c, productPath('browse', FEATURED), 'page-item', (at) => at.getByTestId('review')) },
-  { name: 'product page on sale', open: (c) => visit(c, productPath('browse', ITEM), 'page-item', (at) => at.getByTestId('related-items').locator('app-shop-item')) },
+  { name: 'product page on sale', open: (c) => visit(c, productPath('browse', ITEM), 'page-item', (at) => at.getByTestId('item-prices')) },
   {
     name: 'share modal',
     only: 'desktop',

@@ -106,12 +106,12 @@ test.describe('modals and the focus', () => {
 
 test.describe('keyboard journeys', () => {
   test('the tab bar is reached with Tab and Enter opens the tab', async ({ page }) => {
-    await page.goto('/1/browse');
-    await expect(standing(page, 'page-home').getByTestId('category').first()).toBeVisible();
-    const account = page.getByTestId('tab-bar').locator('ion-tab-button[tab="account"]');
-    await tabTo(page, account, 120);
+    await page.goto('/1/account');
+    await expect(standing(page, 'page-profile-page').getByTestId('log-in')).toBeVisible();
+    const browse = page.getByTestId('tab-bar').locator('ion-tab-button[tab="browse"]');
+    await tabTo(page, browse);
     await page.keyboard.press('Enter');
-    await expectPageShown(page, { host: 'page-profile-page', content: (at) => at.getByTestId('account-menu') });
+    await expectPageShown(page, { host: 'page-home', content: (at) => at.getByTestId('category') });
   });
 
   test('a product goes into the cart by keyboard, and the popup answers to it', async ({ page }) => {

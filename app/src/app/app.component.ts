@@ -27,6 +27,7 @@ import { confirmWithAlert } from './utils/confirm';
 import { presentToast } from './utils/toast';
 import { nameDialogsAsTheyOpen } from './utils/dialog-names';
 import { applyDocumentLanguage } from './utils/document-language';
+import { returnFocusFromModals } from './utils/modal-focus';
 
 /** The payload of a push notification. */
 export interface PushNotification {
@@ -99,6 +100,7 @@ export class AppComponent {
     this.user = User.getCurrent();
     void this.setupLanguage();
     nameDialogsAsTheyOpen(this.objWindow.document);
+    returnFocusFromModals(this.objWindow.document);
     this.setupEvents();
     this.setupDesktopAnimations();
 

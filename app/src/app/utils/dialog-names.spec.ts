@@ -20,6 +20,7 @@ describe('nameDialogsAsTheyOpen', () => {
 
   it.each([
     ['its toolbar title', '<ion-header><ion-toolbar><ion-title> Add Review </ion-title></ion-toolbar></ion-header><h2>Other</h2>', 'Add Review'],
+    ['its first heading when its toolbar title is empty', '<ion-title></ion-title><h2>Refine</h2>', 'Refine'],
     ['its first heading when it has no toolbar title', '<ion-content><h2>Share this</h2><h3>Later</h3></ion-content>', 'Share this'],
     ['the name its content gives', '<ion-header data-dialog-name="Login"></ion-header><ion-content><h2>Welcome</h2></ion-content>', 'Login'],
     ['the title in the language shown', '<ion-title>إضافة تقييم</ion-title>', 'إضافة تقييم'],

@@ -10,7 +10,8 @@ export function nameDialogsAsTheyOpen(document: Document): () => void {
     const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
     if (!dialog || modal.hasAttribute('aria-label') || modal.hasAttribute('aria-labelledby')) return;
     const given = modal.querySelector('[data-dialog-name]')?.getAttribute('data-dialog-name')?.trim();
-    const title = given || modal.querySelector('ion-title, h1, h2, h3, h4, [role="heading"]')?.textContent?.trim();
+    const titles = Array.from(modal.querySelectorAll('ion-title, h1, h2, h3, h4, [role="heading"]'), (element) => element.textContent?.trim());
+    const title = given || titles.find((text) => !!text);
     if (title) dialog.setAttribute('aria-label', title);
   };
   // Once as it starts to open, and again once it stands, when its content has drawn its title.

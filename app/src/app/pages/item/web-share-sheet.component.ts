@@ -52,7 +52,15 @@ export class WebShareSheetComponent implements OnChanges {
     if (!changes['show'] || changes['show'].previousValue === changes['show'].currentValue) return;
     if (this.show) {
       this.opener = focusedElement(this.windowRef.nativeWindow.document);
-      afterNextRender(() => focusOn(this.targetButtons()[0]), { injector: this.injector });
+      afterNextRender(
+        async () => {
+          const first = this.targetButtons()[0] as (HTMLElement & { componentOnReady?: () => Promise<unknown> }) | undefined;
+          // The kit draws the button's own control once it is ready.
+          await first?.componentOnReady?.();
+          focusOn(first);
+        },
+        { injector: this.injector },
+      );
     } else {
       const opener = this.opener;
       this.opener = null;
