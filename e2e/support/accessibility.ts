@@ -56,7 +56,7 @@ export const PRESCRIBED: Prescribed[] = [
     colours: [text, background],
   })),
   // Links and the order status in the accent colour; the account band in it, with its light buttons.
-  { rule: 'color-contrast', selector: 'page-sign-in a.link', colours: [PRIMARY, WHITE] },
+  { rule: 'color-contrast', selector: 'page-sign-in a.link, page-checkout-page .change-address .link', colours: [PRIMARY, WHITE] },
   { rule: 'color-contrast', selector: ':is(page-order-list-page, page-order-detail-page) [data-testid="order-status"]', colours: [PRIMARY, WHITE] },
   { rule: 'color-contrast', selector: 'page-profile-page .band [data-testid="user-name"]', colours: [WHITE, PRIMARY] },
   { rule: 'color-contrast', selector: 'page-profile-page .band ion-button.ion-color-light', colours: [LIGHT, PRIMARY] },
