@@ -22,7 +22,9 @@ import type { User } from './services/user';
 import { NativeWindow, WindowRef } from './services/window-ref';
 import { confirmWithAlert } from './utils/confirm';
 import { presentToast } from './utils/toast';
+import { nameDialogsAsTheyOpen } from './utils/dialog-names';
 import { applyDocumentLanguage } from './utils/document-language';
+import { returnFocusFromModals } from './utils/modal-focus';
 
 /** The payload of a push notification. */
 export interface PushNotification {
@@ -93,6 +95,8 @@ export class AppComponent {
     this.objWindow = this.windowRef.nativeWindow;
     this.setupParse();
     void this.setupLanguage();
+    nameDialogsAsTheyOpen(this.objWindow.document);
+    returnFocusFromModals(this.objWindow.document);
     this.setupEvents();
     this.setupDesktopAnimations();
 

@@ -9,6 +9,7 @@ import { AccordionComponent } from './accordion/accordion.component';
 import { registerAppIcons } from './app-icons';
 import { EmojiPickerComponent } from './emoji-picker/emoji-picker.component';
 import { LazyImageModule } from './lazy-image/lazy-image.module';
+import { RatingInputComponent } from './rating-input/rating-input.component';
 import { RatingStarsComponent } from './rating-stars/rating-stars.component';
 import { ShopItemComponent } from './shop-item/shop-item.component';
 import { UploadBoxComponent } from './upload-box/upload-box.component';
@@ -23,6 +24,7 @@ const COMPONENTS = [
   AccordionComponent,
   EmojiPickerComponent,
   RatingStarsComponent,
+  RatingInputComponent,
 ];
 
 @NgModule({

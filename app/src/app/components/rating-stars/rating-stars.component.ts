@@ -1,4 +1,6 @@
-import { Component, Input } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, Input, inject } from '@angular/core';
+
+import { quietKitStars } from './kit-stars';
 
 /**
  * A rating shown, not asked for: the stars, read to assistive technology as one picture of its
@@ -14,6 +16,12 @@ import { Component, Input } from '@angular/core';
   styles: [':host { display: block; } .rating-stars { display: inline-block; }'],
   standalone: false,
 })
-export class RatingStarsComponent {
+export class RatingStarsComponent implements AfterViewInit {
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
   @Input() rating: number | null | undefined = 0;
+
+  ngAfterViewInit(): void {
+    quietKitStars(this.host.nativeElement);
+  }
 }

@@ -87,6 +87,8 @@ describe('product cards', () => {
       expect(picture.getAttribute('aria-label')).toBe(name);
       expect(picture.contains(stars)).toBe(true);
       expect(stars.getAttribute('aria-hidden')).toBe('true');
+      // Nothing inside a card's button takes the focus or is a control of its own.
+      expect(element.querySelector(`${card} [role="img"] [role="button"], ${card} [role="img"] [tabindex]`)).toBeNull();
     }
   });
 

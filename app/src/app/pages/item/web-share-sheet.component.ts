@@ -1,6 +1,7 @@
-import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
+import { Component, ElementRef, EventEmitter, Injector, Input, OnChanges, Output, SimpleChanges, afterNextRender, inject } from '@angular/core';
 
 import { WindowRef } from '../../services/window-ref';
+import { focusOn, focusedElement } from '../../utils/focus';
 import { openShareLink, type ShareNetwork } from '../../utils/share-links';
 
 /** The ways the sheet shares an address. */
@@ -26,6 +27,8 @@ const LABELS: Record<WebShareTarget, string> = {
 /**
  * The phone browser's share sheet: the targets as icons above a dimmed backdrop. A target shares
  * and closes the sheet; the backdrop (or Escape) closes it without sharing; `closed` follows.
+ * While it is open the focus stays among its targets, from the first one on; once it closes, the
+ * focus goes back to where it was (the share button).
  */
 @Component({
   selector: 'app-web-share-sheet',
@@ -33,12 +36,37 @@ const LABELS: Record<WebShareTarget, string> = {
   styleUrl: './web-share-sheet.component.scss',
   standalone: false,
 })
-export class WebShareSheetComponent {
+export class WebShareSheetComponent implements OnChanges {
   private readonly windowRef = inject(WindowRef);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly injector = inject(Injector);
 
   @Input() show = false;
   @Input() config: WebShareConfig[] = [];
   @Output() readonly closed = new EventEmitter<void>();
+
+  /** What held the focus when the sheet opened. */
+  private opener: Element | null = null;
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (!changes['show'] || changes['show'].previousValue === changes['show'].currentValue) return;
+    if (this.show) {
+      this.opener = focusedElement(this.windowRef.nativeWindow.document);
+      afterNextRender(
+        async () => {
+          const first = this.targetButtons()[0] as (HTMLElement & { componentOnReady?: () => Promise<unknown> }) | undefined;
+          // The kit draws the button's own control once it is ready.
+          await first?.componentOnReady?.();
+          focusOn(first);
+        },
+        { injector: this.injector },
+      );
+    } else {
+      const opener = this.opener;
+      this.opener = null;
+      if (opener?.isConnected) focusOn(opener);
+    }
+  }
 
   protected get targets(): Array<{ target: WebShareTarget; url: string; icon: string; label: string }> {
     return this.config.flatMap((entry) =>
@@ -63,6 +91,21 @@ export class WebShareSheetComponent {
       openShareLink(win, target, url);
     }
     this.close();
+  }
+
+  /** Tab and Shift+Tab go round the targets rather than out of the sheet. */
+  protected onTab(event: Event): void {
+    const buttons = this.targetButtons();
+    if (!buttons.length) return;
+    const at = buttons.findIndex((button) => button.contains(this.windowRef.nativeWindow.document.activeElement));
+    const backwards = (event as KeyboardEvent).shiftKey;
+    const next = backwards ? (at <= 0 ? buttons.length - 1 : at - 1) : at === buttons.length - 1 ? 0 : at + 1;
+    event.preventDefault();
+    focusOn(buttons[next]);
+  }
+
+  private targetButtons(): HTMLElement[] {
+    return Array.from(this.host.nativeElement.querySelectorAll<HTMLElement>('.sheet ion-button'));
   }
 
   protected close(): void {

@@ -13,10 +13,10 @@ import { ReviewAddPage } from './review-add.page';
 const line: CartLine = { objectId: 'itmBackpck', qty: 1, name: 'Canvas backpack' };
 
 /** The form as the order detail opens it, inside a modal whose closing the test reads. */
-async function open() {
+async function open(lang = 'en') {
   TestBed.configureTestingModule({
     imports: [IonicModule.forRoot({ animated: false }), ReviewAddPageModule],
-    providers: [provideRouter([]), ...provideAppTranslations()],
+    providers: [provideRouter([]), ...provideAppTranslations(lang)],
   });
   const order = new Order();
   order.id = 'order00001';
@@ -48,7 +48,7 @@ async function open() {
     fixture.detectChanges();
   };
   const element = fixture.nativeElement as HTMLElement;
-  return { page, sends, closed, toasts, settle, element, cleanup: () => modal.remove() };
+  return { page, fixture, sends, closed, toasts, settle, element, cleanup: () => modal.remove() };
 }
 
 let cleanup = () => {};
@@ -122,6 +122,65 @@ describe('ReviewAddPage', () => {
     cleanup = form.cleanup;
     const textarea = form.element.querySelector('[data-testid="comment"]') as HTMLIonTextareaElement;
     expect(textarea.maxlength).toBe(1000);
+  });
+
+  const press = (element: Element, key: string) => {
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    element.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+
+  it('has a rating slider named in English that the keyboard sets from one to five stars', async () => {
+    const form = await open();
+    cleanup = form.cleanup;
+    const slider = form.element.querySelector('[role="slider"]')!;
+    expect(slider.getAttribute('aria-label')).toBe('Rating');
+    expect(slider.getAttribute('tabindex')).toBe('0');
+    expect([slider.getAttribute('aria-valuemin'), slider.getAttribute('aria-valuemax')]).toEqual(['1', '5']);
+    // The stars drawn inside are no control of their own.
+    expect(slider.querySelector('[role="button"], [tabindex]')).toBeNull();
+    const steps: Array<[string, number]> = [
+      ['ArrowRight', 4],
+      ['ArrowUp', 5],
+      ['ArrowRight', 5],
+      ['Home', 1],
+      ['ArrowLeft', 1],
+      ['ArrowDown', 1],
+      ['End', 5],
+      ['ArrowDown', 4],
+      ['ArrowLeft', 3],
+      ['ArrowRight', 4],
+    ];
+    for (const [key, rating] of steps) {
+      expect(press(slider, key), key).toBe(true);
+      form.fixture.detectChanges();
+      expect([key, slider.getAttribute('aria-valuenow'), slider.getAttribute('aria-valuetext')]).toEqual([key, `${rating}`, `${rating} out of 5 stars`]);
+    }
+    // Other keys (Tab among them) are left to the page.
+    expect(press(slider, 'Tab')).toBe(false);
+    void form.page.onSubmit();
+    await form.settle();
+    expect(form.sends.map((send) => send.review.rating)).toEqual([4]);
+  });
+
+  it('in Arabic is named in Arabic, and the left arrow raises the rating as the stars run right to left', async () => {
+    const form = await open('ar');
+    cleanup = form.cleanup;
+    document.documentElement.setAttribute('dir', 'rtl');
+    try {
+      const slider = form.element.querySelector('[role="slider"]')!;
+      form.fixture.detectChanges();
+      expect(slider.getAttribute('aria-label')).toBe('التقييم');
+      press(slider, 'ArrowLeft');
+      form.fixture.detectChanges();
+      expect([slider.getAttribute('aria-valuenow'), slider.getAttribute('aria-valuetext')]).toEqual(['4', '4 من 5 نجوم']);
+      press(slider, 'ArrowRight');
+      press(slider, 'ArrowRight');
+      form.fixture.detectChanges();
+      expect(form.page.input.rating).toBe(2);
+    } finally {
+      document.documentElement.removeAttribute('dir');
+    }
   });
 
   it('closes with no value from its close control and sends nothing', async () => {
