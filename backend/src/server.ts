@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ParseServer } from 'parse-server';
 import { adjustApiAnswers } from './api-answers.ts';
+import { compressAnswers } from './compress-answers.ts';
 import { openDatabase, type Database } from './database.ts';
 import { parseServerOptions } from './parse-config.ts';
 import { securityHeaders } from './security-headers.ts';
@@ -119,7 +120,9 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
     apiUrl: settings.publicServerUrl || `http://localhost:${settings.port}/api`,
   });
   app.use((req, res, next) => (/^\/api(\/|\?|$)/.test(req.url) ? headers.api : headers.app)(req, res, next));
-  // The app's files and the API's answers go out compressed to every client that takes it.
+  // The app's files and the API's answers go out compressed to every client that takes it; a page
+  // of results in one go (compress-answers.ts), everything else as a stream.
+  app.use('/api', compressAnswers());
   app.use(compression());
   if (settings.verbose) {
     app.use((req, _res, next) => {

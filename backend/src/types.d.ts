@@ -12,3 +12,10 @@ declare module 'parse-server/lib/Adapters/Cache/RedisCacheAdapter.js' {
   const module: unknown;
   export default module;
 }
+
+declare module 'negotiator' {
+  export default class Negotiator {
+    constructor(request: { headers: Record<string, string | string[] | undefined> });
+    encoding(available?: string[], options?: { preferred?: string[] }): string | undefined;
+  }
+}
