@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { expect, test } from '../support/test.ts';
-import { APP_ID, SEED_PASSWORD, type Account, rememberUser, storedUser } from '../support/accounts.ts';
+import { APP_ID, SEED_PASSWORD, type Account, rememberUser, signUpFresh, storedUser } from '../support/accounts.ts';
 import { expectPageShown, type ShownPage } from '../support/pages.ts';
 import { alertBox, answerAlert } from '../support/alerts.ts';
 
@@ -71,13 +71,27 @@ test.describe('a visitor', () => {
     }
   });
 
-  test('the outside scripts are answered and set up with the configured keys', async ({ page }) => {
+  test('the card payment and sign-in scripts wait for their first use; card entry sets the payment service up with the configured key', async ({ page, request, baseURL }) => {
+    const outside: string[] = [];
+    page.on('request', (asked) => {
+      if (/^https:\/\/(js\.stripe\.com|accounts\.google\.com)\//.test(asked.url())) outside.push(asked.url());
+    });
     await page.goto('/');
-    await expect.poll(() => page.evaluate(() => (window as any).__googleSignIn?.initialized?.client_id)).toBe('GOOGLE_CLIENT_ID');
-    await expect.poll(() => page.evaluate(() => typeof (window as any).Stripe)).toBe('function');
+    await expect(tabButtons(page)).toHaveText(['Home', 'Shop', 'Messages', 'Cart', 'Account']);
+    await page.goto('/1/home/shop');
+    await expect(page.getByTestId('banner')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(outside).toEqual([]);
+
+    await rememberUser(page, await signUpFresh(request, baseURL!));
+    await page.goto('/1/account/payment');
+    await page.getByTestId('add').click();
+    await expect(page.locator('ion-modal page-card-add').getByTestId('card-element')).toBeVisible();
+    expect(await page.evaluate(() => (window as any).__stripe.keys)).toEqual(['STRIPE_PUBLIC_KEY']);
+    expect(outside.filter((url) => url.includes('accounts.google.com'))).toEqual([]);
   });
 
-  test('the app starts, and says so in the console, when the outside services cannot be reached', async ({ page }) => {
+  test('the app starts, and says so in the console, when the outside services cannot be reached; card entry then says the network failed', async ({ page, request, baseURL }) => {
     const warnings: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'warning') warnings.push(message.text());
@@ -90,8 +104,16 @@ test.describe('a visitor', () => {
     await expect(tabButtons(page)).toHaveText(['Home', 'Shop', 'Messages', 'Cart', 'Account']);
     await expect(page.locator('app-map')).toBeAttached();
     await expect.poll(() => warnings.join('\n')).toContain('The map service could not be loaded');
-    await expect.poll(() => warnings.join('\n')).toContain('The card payment service could not be loaded');
-    await expect.poll(() => warnings.join('\n')).toContain('Google sign-in could not be loaded');
+
+    await rememberUser(page, await signUpFresh(request, baseURL!));
+    await page.goto('/1/account/payment');
+    await page.getByTestId('add').click();
+    const entry = page.locator('ion-modal page-card-add');
+    await expect(entry.getByText('Billing Info')).toBeVisible();
+    await expect.poll(() => warnings.join('\n')).toContain('The card element could not be shown');
+    await entry.getByLabel('Cardholder Name', { exact: true }).fill('Amina Otieno');
+    await entry.getByTestId('submit').click();
+    await expect(toast(page)).toContainText('Network failed');
   });
 });
 

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { NgModule, Provider, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { NgModule, Provider, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
 import { RouteReuseStrategy } from '@angular/router';
@@ -13,9 +13,9 @@ import { logoFacebook, logoTwitter, logoWhatsapp } from 'ionicons/icons';
 import { environment } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
-import { CARD_PAYMENT_KEY, CardPayment } from './platform/card-payment';
+import { CARD_PAYMENT_KEY } from './platform/card-payment';
 import { isMapServiceLoaded } from './platform/maps-script';
-import { SOCIAL_SIGN_IN_CONFIG, SocialSignIn, SocialSignInConfig } from './platform/social-sign-in';
+import { SOCIAL_SIGN_IN_CONFIG, SocialSignInConfig } from './platform/social-sign-in';
 // Money and dates in Spanish and Arabic (English comes with the framework).
 import './pipes/locales';
 
@@ -35,17 +35,12 @@ export function provideConfig(): SocialSignInConfig {
 const socialSignInConfig = provideConfig();
 
 /**
- * Fetches the outside scripts that are not on the start page, without holding the app up: the
- * app starts, and says so in the console, when one of them cannot be had.
+ * Says in the console when the map service, which the start page loads before the app, could not be
+ * had; the app starts all the same. The card payment and sign-in services fetch their scripts when
+ * first used (card entry, a Google-linked logout), not while the first screen comes up.
  */
-function loadOutsideServices(): void {
+function reportOutsideServices(): void {
   if (!isMapServiceLoaded()) console.warn('The map service could not be loaded; maps will not show.');
-  inject(CardPayment)
-    .load()
-    .catch((error: unknown) => console.warn('The card payment service could not be loaded; cards cannot be added.', error));
-  inject(SocialSignIn)
-    .load()
-    .catch((error: unknown) => console.warn('Google sign-in could not be loaded.', error));
 }
 
 @NgModule({
@@ -65,7 +60,7 @@ function loadOutsideServices(): void {
       enabled: environment.production,
       registrationStrategy: 'registerWhenStable:30000',
     }),
-    provideAppInitializer(loadOutsideServices),
+    provideAppInitializer(reportOutsideServices),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   ],
   bootstrap: [AppComponent],
