@@ -114,12 +114,22 @@ test.describe('the chat page', () => {
     await rememberUser(page, shopper);
     await page.goto(`/1/messages/chat?chatId=${chatId}`);
 
-    for (const first of [71, 21, 1]) {
+    const control = chatPage(page).locator('ion-infinite-scroll');
+    // Each page shown, a scroll to the top asks for the older one; while the control is still settling
+    // after the last page, the scroll asks nothing, and the shopper scrolls up again.
+    const pages: Array<[number, () => Promise<void>]> = [
+      [71, () => expect(texts(page)).toHaveCount(100, { timeout: 5000 })],
+      [21, () => expect(texts(page)).toHaveCount(120, { timeout: 5000 })],
+      // The last, empty page switches the control off.
+      [1, () => expect(control).not.toHaveClass(/infinite-scroll-enabled/, { timeout: 5000 })],
+    ];
+    for (const [first, nextAsked] of pages) {
       await expect(texts(page)).toHaveText(numbered.slice(first - 1));
-      await scrollToTop(page);
+      await expect(async () => {
+        await scrollToTop(page);
+        await nextAsked();
+      }).toPass({ timeout: 20_000 });
     }
-    // The last, empty page switches the control off.
-    await expect(chatPage(page).locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-enabled/);
     await expect(texts(page)).toHaveText(numbered);
   });
 
