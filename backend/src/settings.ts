@@ -111,6 +111,18 @@ function workersOf(text: string | undefined): number {
   return Number(value);
 }
 
+/** `value` when it is an address of one of `protocols`; otherwise `refusal`, never echoing the value (it may hold a password). */
+function addressWith(value: string, protocols: string[], refusal: string): string {
+  let protocol = '';
+  try {
+    protocol = new URL(value).protocol;
+  } catch {
+    // refused below
+  }
+  if (!protocols.includes(protocol)) throw new Error(refusal);
+  return value;
+}
+
 function redisUrlOf(text: string | undefined, workers: number): string {
   const value = (text ?? '').trim();
   if (!value) {
@@ -122,14 +134,7 @@ function redisUrlOf(text: string | undefined, workers: number): string {
     }
     return '';
   }
-  let protocol = '';
-  try {
-    protocol = new URL(value).protocol;
-  } catch {
-    // reported below, without echoing the value (it may hold a password)
-  }
-  if (protocol !== 'redis:' && protocol !== 'rediss:') throw new Error('REDIS_URL must be a redis:// or rediss:// address.');
-  return value;
+  return addressWith(value, ['redis:', 'rediss:'], 'REDIS_URL must be a redis:// or rediss:// address.');
 }
 
 function smtpUrlOf(text: string | undefined, production: boolean): string {
@@ -138,14 +143,7 @@ function smtpUrlOf(text: string | undefined, production: boolean): string {
     if (production) throw new Error('SMTP_URL must be set when NODE_ENV is production: password-reset mail goes out over SMTP.');
     return '';
   }
-  let protocol = '';
-  try {
-    protocol = new URL(value).protocol;
-  } catch {
-    // reported below, without echoing the value (it may hold a password)
-  }
-  if (protocol !== 'smtp:' && protocol !== 'smtps:') throw new Error('SMTP_URL must be an smtp:// or smtps:// address.');
-  return value;
+  return addressWith(value, ['smtp:', 'smtps:'], 'SMTP_URL must be an smtp:// or smtps:// address.');
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {

@@ -61,6 +61,11 @@ async function shopper(context: Context): Promise<Account> {
   return who;
 }
 
+/** A fresh shopper's checkout, with its address shown. */
+const shopperCheckout = async (c: Context) => visit(c, '/1/cart/checkout', 'page-checkout-page', (at) => at.getByTestId('address'), await shopper(c));
+/** A fresh shopper's address list, with its address shown. */
+const shopperAddresses = async (c: Context) => visit(c, '/1/account/addresses', 'page-address-list', (at) => at.getByTestId('address'), await shopper(c));
+
 const accountMenu = (page: Page) => page.getByTestId('account-menu').locator('ion-item');
 const seededOrder = async (context: Context, status: string) => {
   const who = await seeded(context, 'shopper');
@@ -118,19 +123,19 @@ const screens: Screen[] = [
   { name: 'cart', open: async (c) => visit(c, '/1/cart', 'page-cart-page', (at) => at.getByTestId('cart-line'), await shopper(c)) },
   {
     name: 'checkout',
-    open: async (c) => visit(c, '/1/cart/checkout', 'page-checkout-page', (at) => at.getByTestId('address'), await shopper(c)),
+    open: async (c) => shopperCheckout(c),
   },
   {
     name: 'address choice modal',
     open: async (c) => {
-      const checkout = await visit(c, '/1/cart/checkout', 'page-checkout-page', (at) => at.getByTestId('address'), await shopper(c));
+      const checkout = await shopperCheckout(c);
       return openModal(c.page, checkout.getByTestId('change-address'), 'page-address-list', (at) => at.getByTestId('address'));
     },
   },
   {
     name: 'card choice modal',
     open: async (c) => {
-      const checkout = await visit(c, '/1/cart/checkout', 'page-checkout-page', (at) => at.getByTestId('address'), await shopper(c));
+      const checkout = await shopperCheckout(c);
       await checkout.getByTestId('method-Card').click();
       return openModal(c.page, checkout.getByTestId('change-card'), 'page-card-list', (at) => at.getByTestId('card'));
     },
@@ -207,19 +212,19 @@ const screens: Screen[] = [
   })),
   {
     name: 'addresses',
-    open: async (c) => visit(c, '/1/account/addresses', 'page-address-list', (at) => at.getByTestId('address'), await shopper(c)),
+    open: async (c) => shopperAddresses(c),
   },
   {
     name: 'address form',
     open: async (c) => {
-      const list = await visit(c, '/1/account/addresses', 'page-address-list', (at) => at.getByTestId('address'), await shopper(c));
+      const list = await shopperAddresses(c);
       return openModal(c.page, list.getByTestId('add'), 'page-address-add', (at) => at.getByTestId('address-form'));
     },
   },
   {
     name: 'address map',
     open: async (c) => {
-      const list = await visit(c, '/1/account/addresses', 'page-address-list', (at) => at.getByTestId('address'), await shopper(c));
+      const list = await shopperAddresses(c);
       return openModal(c.page, list.getByTestId('open-map').first(), 'app-address-view', (at) => at.getByTestId('address-map'));
     },
   },

@@ -38,6 +38,13 @@ interface ModalCase {
   shown: (page: Page) => Locator;
 }
 
+/** A product page with its share button, which opens the share modal on a desktop and the sheet on a phone. */
+async function openShare(page: Page): Promise<Locator> {
+  await page.goto(productPath('home', 'itmSale001'));
+  await expect(productPage(page).getByTestId('item-name')).toBeVisible();
+  return productPage(page).getByTestId('share-button');
+}
+
 const modalCases: ModalCase[] = [
   {
     name: 'the log-in form',
@@ -63,21 +70,13 @@ const modalCases: ModalCase[] = [
   {
     name: 'the share modal',
     only: 'desktop',
-    opener: async (page) => {
-      await page.goto(productPath('home', 'itmSale001'));
-      await expect(productPage(page).getByTestId('item-name')).toBeVisible();
-      return productPage(page).getByTestId('share-button');
-    },
+    opener: openShare,
     shown: (page) => page.locator('ion-modal app-share').getByTestId('share-close'),
   },
   {
     name: 'the share sheet',
     only: 'phone',
-    opener: async (page) => {
-      await page.goto(productPath('home', 'itmSale001'));
-      await expect(productPage(page).getByTestId('item-name')).toBeVisible();
-      return productPage(page).getByTestId('share-button');
-    },
+    opener: openShare,
     shown: (page) => productPage(page).getByTestId('share-sheet'),
   },
 ];
