@@ -98,6 +98,12 @@ export class LazyImageDirective implements OnChanges, OnDestroy {
   private load(url: string): void {
     this.stopWatching();
     this.loading = url;
+    // A page's own stream can call this inside Angular; the probe's outcome only sets the picture's
+    // source and classes, so it stays outside, where a page of pictures sets off no change detection.
+    this.zone.runOutsideAngular(() => this.probe(url));
+  }
+
+  private probe(url: string): void {
     const picture = new Image();
     picture.onload = () => {
       if (this.loading !== url) return;

@@ -1,4 +1,4 @@
-import { Injector } from '@angular/core';
+import { Injector, NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { IonicModule, type IonContent } from '@ionic/angular';
@@ -89,6 +89,18 @@ describe('HomePage', () => {
     expect(times()).toEqual([1, 2, 1]);
     scroll.next();
     expect(times()).toEqual([2, 3, 2]);
+  });
+
+  // Autoplay runs a frame loop while the banner turns; inside Angular each frame set off change
+  // detection for the whole app, for as long as the shop home stayed open.
+  it("starts the banner's autoplay outside Angular", () => {
+    const page = createPage();
+    const inAngular: boolean[] = [];
+    const ready = new CustomEvent('swiperinit', { detail: [{ autoplay: { start: () => inAngular.push(NgZone.isInAngularZone()) } }] });
+
+    TestBed.inject(NgZone).run(() => page.onSlidesDidLoad(ready));
+
+    expect(inAngular).toEqual([false]);
   });
 
   it('shows the suggestions for the text in the bar when answers come back out of order', async () => {

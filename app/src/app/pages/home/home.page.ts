@@ -1,4 +1,4 @@
-import { Component, Injector, OnInit, ViewChild } from '@angular/core';
+import { Component, Injector, NgZone, OnInit, ViewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import Parse from 'parse';
 import { Observable, Subject, merge } from 'rxjs';
@@ -56,6 +56,7 @@ export class HomePage extends BasePage implements OnInit {
   queryItems: { page?: number } = {};
   suggestions: Item[] = [];
   readonly skeletonArray = Array(6);
+  private readonly zone: NgZone;
 
   readonly slidesConfig: SwiperOptions = {
     slidesPerView: 1.2,
@@ -122,6 +123,7 @@ export class HomePage extends BasePage implements OnInit {
     private readonly itemService: Item,
   ) {
     super(injector);
+    this.zone = injector.get(NgZone);
   }
 
   ngOnInit(): void {
@@ -238,7 +240,9 @@ export class HomePage extends BasePage implements OnInit {
   }
 
   onSlidesDidLoad(event: Event): void {
-    swiperOf(event)?.autoplay?.start();
+    // Autoplay keeps a frame loop going while the banner turns: outside Angular, so that no frame
+    // sets off change detection for the whole app.
+    this.zone.runOutsideAngular(() => swiperOf(event)?.autoplay?.start());
   }
 
   onSlidesDidChange(): void {

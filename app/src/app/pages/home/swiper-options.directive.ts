@@ -22,7 +22,9 @@ export const CAROUSEL_MODULES: Pick<SwiperOptions, 'modules' | 'injectStyles'> =
 /**
  * Hands its options to a `<swiper-container init="false">` and starts the carousel once the first
  * render is done, so the slides the template draws are there from the start. The carousel's own
- * observer picks up slides that a reload adds or removes later.
+ * observer picks up slides that a reload adds or removes later. Render hooks run outside Angular, so
+ * the carousel's frames, timers and touch handlers set off no change detection; the events a
+ * template listens to (`(swiperinit)` and the like) still reach it inside.
  */
 @Directive({ selector: 'swiper-container[swiperOptions]' })
 export class SwiperOptionsDirective {
