@@ -1,0 +1,3 @@
+module.exports = function () {
+  return setInterval.apply(globalThis, arguments);
+};

@@ -1,0 +1,3 @@
+module.exports = function () {
+  return setTimeout.apply(globalThis, arguments);
+};
