@@ -23,6 +23,15 @@ class CardsHost {
   readonly wake = new Subject<void>();
 }
 
+@Component({
+  template: `<span data-testid="ticks">{{ ticks }}</span><app-shop-item [item]="item"></app-shop-item>`,
+  imports: [SharedModule],
+})
+class ShopCardHost {
+  @Input() item!: Item;
+  ticks = 0;
+}
+
 const VENDOR = { __type: 'Object', className: 'Brand', objectId: 'brand00001', name: 'Mwangaza Crafts' };
 const THUMB = { __type: 'File', name: 'thumb.jpg', url: 'http://localhost/api/files/thumb.jpg' };
 
@@ -90,6 +99,28 @@ describe('product cards', () => {
       // Nothing inside a card's button takes the focus or is a control of its own.
       expect(element.querySelector(`${card} [role="img"] [role="button"], ${card} [role="img"] [tabindex]`)).toBeNull();
     }
+  });
+
+  // A screen holds dozens of shop cards, and each read of an item's field copies all of its fields
+  // in the backend client: change detection elsewhere on the screen must not read them again.
+  it('reads its item again only when handed another one', () => {
+    TestBed.configureTestingModule({ imports: [IonicModule.forRoot({ animated: false }), ShopCardHost], providers: provideAppTranslations('en') });
+    const fixture = TestBed.createComponent(ShopCardHost);
+    fixture.componentRef.setInput('item', itemOf({ price: 2000, brand: VENDOR }));
+    fixture.detectChanges();
+    const reads = vi.spyOn(Parse.Object.prototype, 'get');
+    const shown = (selector: string) => (fixture.nativeElement as HTMLElement).querySelector(selector)?.textContent?.trim();
+
+    fixture.componentInstance.ticks++;
+    fixture.detectChanges();
+    expect(shown('[data-testid="ticks"]')).toBe('1');
+    expect(reads).not.toHaveBeenCalled();
+
+    fixture.componentRef.setInput('item', Parse.Object.fromJSON({ className: 'Item', objectId: 'item000002', name: 'Floor lamp', price: 2500, brand: VENDOR }));
+    fixture.detectChanges();
+    expect(reads).toHaveBeenCalled();
+    expect(shown('app-shop-item .name')).toBe('Floor lamp');
+    expect(shown('app-shop-item [data-testid="prices"]')).toBe('KES2,500.00');
   });
 
   it('names the rating in the chosen language', () => {
