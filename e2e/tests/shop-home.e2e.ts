@@ -209,6 +209,20 @@ test.describe('the shop home page on a phone', () => {
     }
   });
 
+  test('draws only the layout its width shows, and the other once the window is wider, with its pictures', async ({ page }) => {
+    await page.goto('/1/browse');
+    const rows = section(page, 'on-sale');
+    await expect(rows.locator('swiper-container app-shop-item').first()).toBeVisible();
+    await expect(rows.locator('ion-row app-shop-item')).toHaveCount(0);
+    await expect(section(page, 'vendors').locator('ion-row [data-testid="vendor"]')).toHaveCount(0);
+
+    await page.setViewportSize({ width: 800, height: 900 });
+    await expect(rows.locator('swiper-container')).toHaveCount(0);
+    await expect(rows.locator('ion-row app-shop-item img').first()).toHaveClass(/ng-lazyloaded/);
+    await expect(section(page, 'vendors').locator('swiper-container')).toHaveCount(0);
+    await expect(shown(section(page, 'vendors').locator('ion-row [data-testid="vendor"]')).first()).toBeVisible();
+  });
+
   for (const lang of ['en', 'es', 'ar']) {
     test(`keeps each amount of a carousel card's price line on one line (${lang})`, async ({ page }) => {
       await page.addInitScript((chosen) => window.localStorage.setItem('lang', JSON.stringify(chosen)), lang);

@@ -28,6 +28,7 @@ function createPage(itemService: Partial<Item> = {}): HomePage {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('HomePage', () => {
@@ -101,6 +102,31 @@ describe('HomePage', () => {
     TestBed.inject(NgZone).run(() => page.onSlidesDidLoad(ready));
 
     expect(inAngular).toEqual([false]);
+  });
+
+  it('draws the layout of the current width and, when the width crosses 576 or 768 px, the other one, waking its pictures', () => {
+    vi.useFakeTimers();
+    const queries = new Map<string, { matches: boolean; listeners: Array<(event: { matches: boolean }) => void> }>();
+    vi.stubGlobal(
+      'matchMedia',
+      vi.fn((query: string) => {
+        const entry = { matches: query === '(max-width: 767.98px)', listeners: [] as Array<(event: { matches: boolean }) => void> };
+        queries.set(query, entry);
+        return { matches: entry.matches, addEventListener: (_: string, listener: (event: { matches: boolean }) => void) => entry.listeners.push(listener), removeEventListener: vi.fn() };
+      }),
+    );
+    const page = createPage();
+    const woken = vi.fn();
+    page.contentLoaded.subscribe(woken);
+    expect([page.narrowRows, page.narrowVendors]).toEqual([false, true]);
+
+    for (const listener of queries.get('(max-width: 767.98px)')!.listeners) listener({ matches: false });
+    expect([page.narrowRows, page.narrowVendors]).toEqual([false, false]);
+    vi.advanceTimersByTime(DELAYS.cataloguePictures);
+    expect(woken).toHaveBeenCalledTimes(1);
+
+    for (const listener of queries.get('(max-width: 575.98px)')!.listeners) listener({ matches: true });
+    expect(page.narrowRows).toBe(true);
   });
 
   it('shows the suggestions for the text in the bar when answers come back out of order', async () => {

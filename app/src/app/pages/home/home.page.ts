@@ -1,4 +1,4 @@
-import { Component, Injector, NgZone, OnInit, ViewChild } from '@angular/core';
+import { Component, DestroyRef, Injector, NgZone, OnInit, ViewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import Parse from 'parse';
 import { Observable, Subject, merge } from 'rxjs';
@@ -11,6 +11,7 @@ import type { Slide } from '../../services/slide';
 import { SubCategory } from '../../services/sub-category';
 import { CONTENT_LOADED_DELAY, openCategory, tabLevelPrefix, warnUnopened } from './catalogue-links';
 import type { HomePageData } from './home-page-data';
+import { narrowerThan, WIDTHS } from '../../utils/media-width';
 import { staggerIn } from '../../utils/stagger-in';
 import type { SwiperOptions } from './swiper-options.directive';
 
@@ -56,6 +57,12 @@ export class HomePage extends BasePage implements OnInit {
   queryItems: { page?: number } = {};
   suggestions: Item[] = [];
   readonly skeletonArray = Array(6);
+  /**
+   * Below 576 px the product rows are carousels, wider they are grids; below 768 px the vendors
+   * are a carousel. Only the one the width shows is drawn (both where the browser cannot tell).
+   */
+  narrowRows?: boolean;
+  narrowVendors?: boolean;
   private readonly zone: NgZone;
 
   readonly slidesConfig: SwiperOptions = {
@@ -124,6 +131,16 @@ export class HomePage extends BasePage implements OnInit {
   ) {
     super(injector);
     this.zone = injector.get(NgZone);
+    const destroyRef = injector.get(DestroyRef);
+    // A layout drawn anew at another width wakes its pictures as the first one did.
+    this.narrowRows = narrowerThan(WIDTHS.sm, destroyRef, (narrow) => {
+      this.narrowRows = narrow;
+      this.onContentLoaded();
+    });
+    this.narrowVendors = narrowerThan(WIDTHS.md, destroyRef, (narrow) => {
+      this.narrowVendors = narrow;
+      this.onContentLoaded();
+    });
   }
 
   ngOnInit(): void {
