@@ -123,6 +123,28 @@ describe('product cards', () => {
     expect(shown('app-shop-item [data-testid="prices"]')).toBe('KES2,500.00');
   });
 
+  // The backend client keeps one state per object: the product loaded again elsewhere (its own
+  // page, a vendor's save) changes what a card already on screen must show.
+  it('draws the new figures when its item has changed on the server since', () => {
+    // As in a browser (under Node the client keeps a state per instance).
+    Parse.Object.enableSingleInstance();
+    onTestFinished(() => Parse.Object.disableSingleInstance());
+    TestBed.configureTestingModule({ imports: [IonicModule.forRoot({ animated: false }), ShopCardHost], providers: provideAppTranslations('en') });
+    const fixture = TestBed.createComponent(ShopCardHost);
+    const loaded = (fields: Record<string, unknown>) =>
+      Parse.Object.fromJSON({ className: 'Item', objectId: 'item000003', name: 'Desk lamp', brand: VENDOR, ...fields }, true) as Item;
+    fixture.componentRef.setInput('item', loaded({ price: 2000, updatedAt: '2026-12-01T10:00:00.000Z' }));
+    fixture.detectChanges();
+    const prices = () => (fixture.nativeElement as HTMLElement).querySelector('[data-testid="prices"]')?.textContent?.replace(/\s+/g, ' ').trim();
+    expect(prices()).toBe('KES2,000.00');
+
+    loaded({ price: 2000, salePrice: 1500, updatedAt: '2026-12-02T10:00:00.000Z' });
+    fixture.componentInstance.ticks++;
+    fixture.detectChanges();
+
+    expect(prices()).toBe('KES1,500.00 KES2,000.00');
+  });
+
   it('names the rating in the chosen language', () => {
     const { element } = render(itemOf({ price: 10, ratingAvg: 4.5, brand: VENDOR }), 'ar');
     expect(element.querySelector('app-shop-item [role="img"]')!.getAttribute('aria-label')).toBe('التقييم 4.5 من 5');
