@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 
-
 const SCRIPT = 'https://accounts.google.com/gsi/client';
 type GoogleWindow = Window & { google?: unknown };
 
