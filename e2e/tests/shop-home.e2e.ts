@@ -83,9 +83,18 @@ test.describe('the shop home page', () => {
     const pages = () => callsOf(calls, 'getItems').map((call) => call.params.page);
     const infinite = shop(page).locator('ion-infinite-scroll');
 
+    // Scrolls again only while the page asked for has not gone out: a second scroll after it went
+    // would ask for the page after it before the test has looked.
+    const askFor = async (count: number) => {
+      if (pages().length >= count) return pages();
+      const asked = page.waitForRequest('**/api/functions/getItems', { timeout: 2000 }).catch(() => undefined);
+      await scrollToEnd(page);
+      await asked;
+      return pages();
+    };
     for (const expected of [[0], [0, 1], [0, 1, 1], [0, 1, 1, 2]]) {
       await expect(infinite).toHaveJSProperty('disabled', false);
-      await expect.poll(async () => (await scrollToEnd(page), pages()), { intervals: [300] }).toEqual(expected);
+      await expect.poll(() => askFor(expected.length), { intervals: [300] }).toEqual(expected);
     }
     await expect(infinite).toHaveJSProperty('disabled', true);
     await expect(section(page, 'more-items').locator('app-shop-item')).toHaveCount(40);
