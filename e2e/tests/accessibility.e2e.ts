@@ -121,10 +121,7 @@ const screens: Screen[] = [
   },
   { name: 'review list', open: (c) => visit(c, `/1/browse/items/${FEATURED}/x/reviews`, 'page-review-list', (at) => at.getByTestId('review')) },
   { name: 'cart', open: async (c) => visit(c, '/1/cart', 'page-cart-page', (at) => at.getByTestId('cart-line'), await shopper(c)) },
-  {
-    name: 'checkout',
-    open: async (c) => shopperCheckout(c),
-  },
+  { name: 'checkout', open: shopperCheckout },
   {
     name: 'address choice modal',
     open: async (c) => {
@@ -210,10 +207,7 @@ const screens: Screen[] = [
       return openModal(c.page, accountMenu(c.page).nth(entry), host, (at) => at.getByTestId(testId));
     },
   })),
-  {
-    name: 'addresses',
-    open: async (c) => shopperAddresses(c),
-  },
+  { name: 'addresses', open: shopperAddresses },
   {
     name: 'address form',
     open: async (c) => {
