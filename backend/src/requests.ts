@@ -1,6 +1,6 @@
 // Guards that Parse Server runs on every API request after reading its body and session and before
-// its router: bodies nested past reason are refused, and retries of requests that went through get
-// the first answer.
+// its router: bodies nested past reason are refused, geo points off the globe are refused, and
+// retries of requests that went through get the first answer.
 import type express from 'express';
 import type { RequestAnswers } from './sql.ts';
 
@@ -13,6 +13,7 @@ export const REQUEST_ID_TTL = 300;
 const INVALID_JSON = 107;
 const DUPLICATE_REQUEST = 159;
 const CONNECTION_FAILED = 100;
+const INVALID_VALUE = 142;
 
 /** Whether `value` holds objects or lists nested more than `limit` deep (counted without recursion). */
 export function nestedDeeperThan(value: unknown, limit: number): boolean {
@@ -24,6 +25,28 @@ export function nestedDeeperThan(value: unknown, limit: number): boolean {
     for (const child of Object.values(next)) if (child && typeof child === 'object') pending.push([child, depth + 1]);
   }
   return false;
+}
+
+const onTheGlobe = (value: unknown, limit: number) =>
+  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
+
+/**
+ * The field of the first geo point in `value` that is off the globe (latitude from -90 to 90,
+ * longitude from -180 to 180, both numbers), or undefined. Counted without recursion.
+ */
+export function badGeoPointField(value: unknown): string | undefined {
+  const pending: Array<[unknown, string]> = [[value, '']];
+  while (pending.length) {
+    const [next, field] = pending.pop()!;
+    if (!next || typeof next !== 'object') continue;
+    const point = next as { __type?: unknown; latitude?: unknown; longitude?: unknown };
+    if (point.__type === 'GeoPoint' && !(onTheGlobe(point.latitude, 90) && onTheGlobe(point.longitude, 180))) {
+      return field || 'a geo point';
+    }
+    const inList = Array.isArray(next);
+    for (const [key, child] of Object.entries(next)) if (child && typeof child === 'object') pending.push([child, inList ? field : key]);
+  }
+  return undefined;
 }
 
 /**
@@ -102,8 +125,24 @@ const refuseDeepBodies: express.Handler = (req, res, next) => {
   next();
 };
 
+/**
+ * Refuses a write carrying a geo point off the globe with 142 naming its field. Parse Server would
+ * otherwise fail with a 500 while it turns the body into objects for the save triggers.
+ */
+const refuseBadGeoPoints: express.Handler = (req, res, next) => {
+  const field = ['POST', 'PUT'].includes(req.method) ? badGeoPointField(req.body) : undefined;
+  if (field) {
+    res.status(400).json({
+      code: INVALID_VALUE,
+      error: `${field} must be a geo point: a latitude from -90 to 90 and a longitude from -180 to 180.`,
+    });
+    return;
+  }
+  next();
+};
+
 /** The one middleware Parse Server takes before its router (its `requestContextMiddleware`). */
 export function guardRequests(answers: RequestAnswers, paths: string[]): express.Handler {
   const replay = replayRetries(answers, paths);
-  return (req, res, next) => refuseDeepBodies(req, res, () => replay(req, res, next));
+  return (req, res, next) => refuseDeepBodies(req, res, () => refuseBadGeoPoints(req, res, () => replay(req, res, next)));
 }

@@ -73,8 +73,11 @@ const serverOnly = {
   protectedFields: { '*': [] },
 };
 
-/** What others may not read of a profile (its owner and the server may). */
-export const PRIVATE_USER_FIELDS = ['email', 'phone', 'authData', 'location', 'isBlocked'];
+/**
+ * What others may not read of a profile (its owner and the server may). The user name is often the
+ * e-mail address, so it is as private as the address.
+ */
+export const PRIVATE_USER_FIELDS = ['username', 'email', 'phone', 'authData', 'location', 'isBlocked'];
 
 const catalogueEntry: Fields = {
   name: S,
@@ -109,7 +112,7 @@ export const schemas: ClassSchema[] = [
       update: everyone,
       delete: nobody,
       addField: nobody,
-      // Other users see a profile's name, photo, username, type and vendor fields, nothing else.
+      // Other users see a profile's name, photo, type and vendor fields, nothing else.
       protectedFields: { '*': PRIVATE_USER_FIELDS },
     },
   },

@@ -1,12 +1,16 @@
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import {
+  APP_ID,
   block,
   ids,
+  type ParseObject,
   Parse,
   ref,
   rejectsWith,
+  SEED_PASSWORD,
+  seededEmail,
   signUpShopper,
   storedRow,
   tinyPng,
@@ -109,6 +113,77 @@ describe('profiles', () => {
     const byEmail = new Parse.Query(Parse.User).equalTo('email', owner.email).find(other.as);
     const found = await byEmail.catch(() => []);
     assert.deepEqual(found.map((u) => u.id), [], 'no match on a hidden field');
+  });
+});
+
+describe('user names', () => {
+  after(async () => {
+    // Closing the socket ends the subscription (an unsubscribe would wait for the server's answer).
+    await Parse.LiveQuery.close();
+  });
+
+  test('only the account itself and the master key read a user name, wherever the user arrives', async () => {
+    const [owner, other] = await Promise.all([signUpShopper(), signUpShopper()]);
+    const seededShopper = seededEmail('shopper');
+    const review = ids.reviews.byShopper;
+
+    // REST: the user list with and without a session, and a review with its writer included.
+    const visitor = async (path: string, query: Record<string, string>): Promise<any> => {
+      const response = await fetch(`${backend.apiUrl}${path}?${new URLSearchParams(query)}`, {
+        headers: { 'X-Parse-Application-Id': APP_ID },
+      });
+      assert.equal(response.status, 200, path);
+      return response.json();
+    };
+    const asOther = backend.asUser(other.sessionToken);
+    const listed = async (answer: Promise<{ results: Array<Record<string, unknown>> }>) => (await answer).results;
+    const writer = async (answer: Promise<{ user: Record<string, unknown> }>) => [(await answer).user];
+    const answers: Array<[string, Array<Record<string, unknown>>]> = [
+      ['the user list, no session', await listed(visitor('/users', { limit: '1000' }))],
+      ['the user list, another user', await listed(asOther.get('/users', { limit: '1000' }))],
+      ['a review with its user, no session', await writer(visitor(`/classes/Review/${review}`, { include: 'user' }))],
+      ['a review with its user, another user', await writer(asOther.get(`/classes/Review/${review}`, { include: 'user' }))],
+    ];
+    for (const [what, users] of answers) {
+      assert.ok(users.some((user) => user.objectId === ids.users.shopper && user.name), `${what}: the shopper, by name`);
+      const named = users.filter((user) => user.username !== undefined && user.objectId !== other.id);
+      assert.deepEqual(named.map((user) => user.objectId), [], `${what}: no one else's user name`);
+    }
+
+    // The SDK: a profile, a review's writer, a chat's participants, as the app reads them.
+    const seen = await new Parse.Query(Parse.User).get(owner.id, other.as);
+    assert.deepEqual([seen.get('name'), seen.get('username')], [owner.user.get('name'), undefined], 'a profile');
+    const byShopper = await new Parse.Query('Review').include(['user', 'item']).get(review, other.as);
+    assert.equal((byShopper.get('user') as ParseObject).get('username'), undefined, "a review's writer");
+    assert.ok((byShopper.get('user') as ParseObject).get('name'), "a review's writer keeps its name");
+    const opened = await Parse.Cloud.run('createOrFindChat', { toUserId: owner.id }, other.as);
+    const chat = await new Parse.Query('Chat').include(['users', 'user']).get(opened.id, other.as);
+    for (const [what, found] of [['the chat answered', opened], ['the chat read with its users', chat]] as const) {
+      const participant = (found.get('users') as ParseObject[]).find((user) => user.id === owner.id)!;
+      assert.equal(participant.get('name'), owner.user.get('name'), `${what}: the participant's name`);
+      assert.equal(participant.get('username'), undefined, `${what}: the participant's user name`);
+    }
+
+    // Live updates of the chat carry no user name either.
+    Parse.liveQueryServerURL = backend.apiUrl.replace('http', 'ws');
+    const subscription = await new Parse.Query('Chat').equalTo('objectId', chat.id).subscribe(other.sessionToken);
+    const updated = new Promise<ParseObject>((resolve) => subscription.on('update', resolve));
+    await new Promise<void>((resolve) => subscription.on('open', () => resolve()));
+    await new Parse.Object('ChatMessage').save({ chat: ref('Chat', chat.id!), message: 'Hello', status: 'Pending' }, owner.as);
+    const live = (await updated).toJSON() as unknown as { users: Array<Record<string, unknown>> };
+    assert.deepEqual(live.users.filter((user) => user.username !== undefined), [], 'the live chat update');
+
+    // Nor can another user look an account up, or order the list, by its user name.
+    await rejectsWith(new Parse.Query(Parse.User).equalTo('username', seededShopper).find(other.as), 119, 'find by user name');
+    await rejectsWith(new Parse.Query(Parse.User).ascending('username').find(), 119, 'sort by user name');
+
+    // The account itself still reads its own, and signs in with it.
+    assert.equal((await new Parse.Query(Parse.User).get(owner.id, owner.as)).get('username'), owner.email, 'its own');
+    const me = await backend.asUser(owner.sessionToken).get('/users/me');
+    assert.equal(me.username, owner.email, '/users/me');
+    const signedIn = await Parse.User.logIn(seededShopper, SEED_PASSWORD);
+    assert.equal(signedIn.get('username'), seededShopper, 'sign-in answers the account with its user name');
+    assert.equal((await storedRow(backend, '_User', owner.id)).username, owner.email, 'the master key reads it');
   });
 });
 

@@ -6,7 +6,7 @@ import { items as seedItems, type ItemSeed } from '../src/seed/items.ts';
 import { seedLogin, useAppBackend } from './app-support.ts';
 import { ids, rejectsWith } from './support.ts';
 
-const { app } = useAppBackend();
+const { app, backend } = useAppBackend();
 
 type Seed = ItemSeed & { id: string; netPrice: number; ratingAvg: number; ratingTotal: number; order: number };
 
@@ -292,5 +292,39 @@ describe('content pages and app configuration', () => {
     const config = await new app.AppConfigService().load();
     assert.ok(config instanceof app.AppConfigService);
     assert.equal(config.about.email, 'support@duravo.test');
+  });
+});
+
+describe("a vendor's renamed product", () => {
+  /** What the vendor's "Add Product" copies of an offered item. */
+  const COPIED = [
+    'variations', 'price', 'salePrice', 'isNewArrival', 'featuredImage', 'featuredImageThumb', 'name', 'status',
+    'relatedItems', 'images', 'isFeatured', 'tags', 'description', 'category', 'subcategory',
+  ];
+
+  test('is found by the words of its new name and still by the tags it had', async () => {
+    await new app.User().signIn(seedLogin('vendor'));
+    let copyId: string | undefined;
+    try {
+      const offered = await new app.Item().loadOne(ids.items.canvasBackpack);
+      const copy = new app.Item();
+      for (const key of COPIED) if (offered.get(key) !== undefined) copy.set(key, offered.get(key));
+      copy.set('brand', app.Parse.Object.extend('Brand').createWithoutData(ids.brands.amani));
+      copyId = (await copy.save()).id as string;
+
+      // The edit page saves its changes on the product as it is stored.
+      const stored = await new app.Item().loadOne(copyId);
+      await stored.save({ name: 'Desk lamp' });
+
+      const found = async (tag: string) => idsOf(await new app.Item().load({ tag }));
+      assert.ok((await found('lamp')).includes(copyId), 'found under "lamp"');
+      assert.ok((await found('desk')).includes(copyId), 'found under "desk"');
+      for (const tag of offered.get('tags').split(' ')) assert.ok((await found(tag)).includes(copyId), `still found under "${tag}"`);
+      assert.ok(!(await found('lamp')).includes(ids.items.canvasBackpack), 'the offered item keeps its own tags');
+    } finally {
+      await new app.User().logout();
+      // The other tests here work from the seed's own items.
+      if (copyId) await backend.master.put(`/classes/Item/${copyId}`, { deletedAt: { __type: 'Date', iso: new Date().toISOString() } });
+    }
   });
 });

@@ -4,11 +4,13 @@ import {
   ids,
   idOf,
   Parse,
+  placeOrder,
   ref,
   rejectsWith,
   rowsOf,
   saveAddress,
   saveCard,
+  shopperWithAddress,
   signUpShopper,
   storedRow,
   tokens,
@@ -55,6 +57,25 @@ describe('cards', () => {
     const [found] = await new Parse.Query('Card').equalTo('objectId', answer.objectId).find(shopper.as);
     assert.equal(found.get('stripeToken'), undefined, 'a later read');
     assert.equal(found.get('last4'), '4242');
+  });
+
+  test("an order's card reads back with its brand and last four digits, nothing more", async () => {
+    const { shopper, address } = await shopperWithAddress();
+    const card = await saveCard(shopper, tokens.visa);
+    assert.ok((await storedRow(backend, 'Card', card.id!)).gatewayRef, 'fixture: the card keeps a gateway reference');
+    const order = await placeOrder(shopper, { shipping: address, card, paymentMethod: 'Card' });
+
+    const rest = backend.asUser(shopper.sessionToken);
+    const cards: Array<[string, Record<string, unknown>]> = [
+      ['REST get', (await rest.get(`/classes/Order/${order.id}`)).card],
+      ['REST find', (await rest.get('/classes/Order', { where: { objectId: order.id } })).results[0].card],
+      ['SDK get', (await new Parse.Query('Order').get(order.id!, shopper.as)).get('card').toJSON()],
+    ];
+    for (const [how, seen] of cards) {
+      const fields = Object.keys(seen).filter((key) => !['__type', 'className'].includes(key)).sort();
+      assert.deepEqual(fields, ['brand', 'last4', 'objectId'], `${how}: ${JSON.stringify(seen)}`);
+      assert.deepEqual([seen.objectId, seen.brand, seen.last4], [card.id, 'Visa', '4242'], how);
+    }
   });
 
   test('brand, digits, expiry and owner sent by the client are replaced', async () => {

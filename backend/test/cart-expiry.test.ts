@@ -30,5 +30,11 @@ describe('a cart left alone', () => {
     assert.equal(stale.get('status'), 'active');
     assert.equal(stale.get('items')[0].price, before + 1);
     assert.equal(stale.get('subtotal'), (before + 1) * 2);
+
+    // Its time runs from the revival, not from its creation: read again, it is active.
+    const again = await new Parse.Query('Cart').get(cart.id!, shopper.as);
+    assert.deepEqual([again.get('status'), again.get('subtotal')], ['active', (before + 1) * 2], 'read again at once');
+    const { results } = await backend.asUser(shopper.sessionToken).get('/classes/Cart');
+    assert.deepEqual(results.map((row: { status: string }) => row.status), ['active'], 'listed again at once');
   });
 });

@@ -5,11 +5,13 @@ import {
   ids,
   idOf,
   Parse,
+  placeOrder,
   read,
   ref,
   rejectsWith,
   rowsOf,
   saveCart,
+  shopperWithAddress,
   signUpShopper,
   storedRow,
   useBackend,
@@ -178,4 +180,28 @@ describe('cart lines', () => {
       assert.deepEqual(await storedRow(backend, 'Cart', cart.id!), stored, `${what}: stored cart unchanged`);
     }
   });
+});
+
+describe('an order takes its lines out of the cart', () => {
+  const { small, medium } = ids.variations;
+  const line = (objectId: string, qty: number, variation?: string): Line =>
+    variation ? { objectId, qty, variation: { objectId: variation } } : { objectId, qty };
+  const inCart = [line(ids.items.withVariations, 1, small), line(ids.items.withVariations, 2, medium), line(ids.items.cheap, 1)];
+  const cases: Array<[string, Line[], Line[]]> = [
+    ['one variation of an item: the other variation stays', [inCart[0]], [inCart[1], inCart[2]]],
+    ['the other variation and another item: the first variation stays', [inCart[1], inCart[2]], [inCart[0]]],
+    ['every line: nothing stays', inCart, []],
+  ];
+  for (const [what, ordered, left] of cases) {
+    test(what, async () => {
+      const { shopper, address } = await shopperWithAddress();
+      const cart = await saveCart(shopper, inCart);
+      await placeOrder(shopper, { shipping: address, items: ordered });
+      const stored = await storedRow(backend, 'Cart', cart.id!);
+      const key = (entry: any) => [read(entry, 'objectId'), read(entry, 'qty'), idOf(read(entry, 'variation')) ?? null];
+      assert.deepEqual(stored.items.map(key), left.map(key));
+      const subtotal = left.reduce((sum, entry) => sum + (entry.qty as number) * SEEDED_PRICES[entry.objectId].unit, 0);
+      assert.equal(stored.subtotal, subtotal, 'the subtotal of what stays');
+    });
+  }
 });

@@ -1,13 +1,26 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { APP_ID, signUpShopper, storedRow, useBackend, type Shopper } from './support.ts';
+import {
+  addressFields,
+  APP_ID,
+  ids,
+  masterAccessOf,
+  restPointer,
+  rowsOf,
+  saveAddress,
+  signUpShopper,
+  storedRow,
+  useBackend,
+  type Shopper,
+} from './support.ts';
 
 const backend = useBackend();
 
 /** A raw REST call, as a hostile client would make it. */
-async function call(method: string, path: string, options: { who?: Shopper; body?: string } = {}) {
+async function call(method: string, path: string, options: { who?: Shopper | 'master'; body?: string } = {}) {
   const headers: Record<string, string> = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json' };
-  if (options.who) headers['X-Parse-Session-Token'] = options.who.sessionToken;
+  if (options.who === 'master') headers['X-Parse-Master-Key'] = masterAccessOf(backend.spawned).masterKey;
+  else if (options.who) headers['X-Parse-Session-Token'] = options.who.sessionToken;
   const response = await fetch(`${backend.apiUrl}${path}`, { method, headers, body: options.body });
   const text = await response.text();
   let json: Record<string, any> = {};
@@ -57,6 +70,61 @@ describe('bad input is a Parse error, never a 500', () => {
     // Parameters a few levels deep are what the app sends.
     const page = await call('POST', '/functions/getItems', { who: shopper, body: JSON.stringify({ page: 0, filter: JSON.parse(nested(10)) }) });
     assert.equal(page.status, 200, page.text);
+  });
+});
+
+describe('geo points', () => {
+  const point = (latitude: unknown, longitude: unknown) => ({ __type: 'GeoPoint', latitude, longitude });
+  const badPoints: Array<[string, unknown]> = [
+    ['latitude 123', point(123, 36.8)],
+    ['latitude -91', point(-91, 36.8)],
+    ['longitude 181', point(-1.28, 181)],
+    ['longitude -180.5', point(-1.28, -180.5)],
+    ['a latitude in words', point('north', 36.8)],
+    ['a latitude as text', point('-1.28', 36.8)],
+    ['no longitude', { __type: 'GeoPoint', latitude: -1.28 }],
+  ];
+
+  test('a point off the globe answers 142 naming the field, and nothing is stored', async () => {
+    const shopper = await signUpShopper();
+    const address = await saveAddress(shopper);
+    const restAddress = {
+      ...addressFields(),
+      zone: restPointer('Zone', ids.zones.nairobi),
+      subzone: restPointer('Zone', ids.zones.westlands),
+    };
+    const writes: Array<[string, string, string, Shopper | 'master', (location: unknown) => unknown]> = [
+      ['a new address', 'POST', '/classes/CustomerAddress', shopper, (location) => ({ ...restAddress, location })],
+      ['a new address in a batch', 'POST', '/batch', shopper, (location) => ({
+        requests: [{ method: 'POST', path: '/api/classes/CustomerAddress', body: { ...restAddress, location } }],
+      })],
+      ['a changed address', 'PUT', `/classes/CustomerAddress/${address.id}`, shopper, (location) => ({ location })],
+      ["the account's own location", 'PUT', `/users/${shopper.id}`, shopper, (location) => ({ location })],
+      ['a zone, with the master key', 'PUT', `/classes/Zone/${ids.zones.westlands}`, 'master', (location) => ({ location })],
+    ];
+    const kept = async () => [
+      await rowsOf(backend, 'CustomerAddress', shopper.id),
+      await storedRow(backend, '_User', shopper.id),
+      await storedRow(backend, 'Zone', ids.zones.westlands),
+    ];
+    const before = await kept();
+    for (const [what, method, path, who, body] of writes) {
+      for (const [bad, location] of badPoints) {
+        const answer = await call(method, path, { who, body: JSON.stringify(body(location)) });
+        assert.equal(answer.status, 400, `${what}, ${bad}: ${answer.text}`);
+        assert.equal(answer.code, 142, `${what}, ${bad}: ${answer.text}`);
+        assert.match(answer.json.error, /location/, `${what}, ${bad}: the error names the field`);
+      }
+    }
+    assert.deepEqual(await kept(), before, 'nothing was stored');
+
+    // A point on the globe is stored, the edges included.
+    for (const [what, method, path, who, body] of writes) {
+      const answer = await call(method, path, { who, body: JSON.stringify(body(point(-90, 180))) });
+      assert.ok(answer.status < 300, `${what}: ${answer.text}`);
+    }
+    const stored = await storedRow(backend, 'CustomerAddress', address.id!);
+    assert.deepEqual([stored.location.latitude, stored.location.longitude], [-90, 180]);
   });
 });
 

@@ -49,6 +49,13 @@ export function slugify(text: string): string {
     .slice(0, 80);
 }
 
+/** `tags` (lower-case words separated by spaces) with the lower-case words of `name` it lacks added. */
+export function withNameWords(tags: unknown, name: string): string {
+  const kept = typeof tags === 'string' ? tags.split(/\s+/).filter(Boolean) : [];
+  const words = name.toLowerCase().split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+  return [...new Set([...kept, ...words])].join(' ');
+}
+
 /**
  * netPrice, discount, canonical, slug, tags and rating defaults of an item. Only what the save
  * touches is recomputed, so a save of one field (a view count) never writes back stale prices.
@@ -77,6 +84,8 @@ export function deriveItemFields(item: ParseObject, isNew: boolean): void {
     if (tags !== undefined && typeof tags !== 'string') throw invalid('tags must be a text.');
     if (tags) item.set('tags', tags.toLowerCase());
   }
+  // A renamed product is found by its new name too; the tags it had stay.
+  if (!isNew && changed(item, 'name')) item.set('tags', withNameWords(item.get('tags'), item.get('name')));
   if (isNew) {
     for (const field of ['ratingCount', 'ratingTotal', 'ratingAvg', 'views']) {
       if (item.get(field) === undefined) item.set(field, 0);
