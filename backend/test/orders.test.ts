@@ -112,6 +112,59 @@ describe('placing an order', () => {
     );
   });
 
+  test('one placement key, one order: a repeat answers 1004 and charges nothing, also when the repeats arrive at once', async () => {
+    const { shopper, address } = await shopperWithAddress();
+    const card = await saveCard(shopper, tokens.visa);
+    const before = chargesMade().length;
+    const place = (placementKey: string) => placeOrder(shopper, { shipping: address, paymentMethod: 'Card', card, placementKey });
+
+    const first = await place('placement-one-0001');
+    await rejectsWith(place('placement-one-0001'), 1004, 'a repeat after the answer');
+    const attempts = await Promise.allSettled(Array.from({ length: 5 }, () => place('placement-two-0002')));
+    const placed = attempts.filter((attempt) => attempt.status === 'fulfilled');
+    const codes = attempts.flatMap((attempt) => (attempt.status === 'rejected' ? [attempt.reason?.code] : []));
+    assert.equal(placed.length, 1, `one of five at once is placed (refusals: ${codes})`);
+    assert.deepEqual(codes, [1004, 1004, 1004, 1004]);
+
+    const stored = await rowsOf(backend, 'Order', shopper.id);
+    assert.deepEqual(stored.map((row) => row.placementKey).sort(), ['placement-one-0001', 'placement-two-0002']);
+    assert.ok(stored.some((row) => row.objectId === first.id));
+    const made = chargesMade().slice(before);
+    assert.deepEqual(made.map((charge) => charge.ref).sort(), stored.map((row) => row.paymentRef).sort(), 'one charge per order');
+  });
+
+  test('the payment reference comes from the charge alone, whatever the app sends', async () => {
+    const { shopper, address } = await shopperWithAddress();
+    const card = await saveCard(shopper, tokens.visa);
+    for (const paymentMethod of ['Cash', 'MPesa', 'AirtelMoney', 'Card']) {
+      const order = await placeOrder(shopper, { shipping: address, card, paymentMethod, paymentRef: 'pi_forged_paid' });
+      const stored = await storedRow(backend, 'Order', order.id!);
+      if (paymentMethod === 'Card') {
+        assert.equal(stored.paymentRef, chargesMade().at(-1)!.ref, 'the charge made for it');
+      } else {
+        assert.equal(stored.paymentRef, undefined, `${paymentMethod}: nothing was charged`);
+      }
+    }
+  });
+
+  test('the total the shopper was shown: a stale one is refused with 1003 and charges nothing, the right one is placed', async () => {
+    const { shopper, address } = await shopperWithAddress();
+    const card = await saveCard(shopper, tokens.visa);
+    const cart = await saveCart(shopper, [{ objectId: ids.items.onSale, qty: 1 }]);
+    // The on-sale item at 1999 and Westlands' fee of 200.
+    const order = (expectedTotal: unknown) => placeOrder(shopper, { shipping: address, paymentMethod: 'Card', card, expectedTotal });
+    const before = chargesMade().length;
+    for (const stale of [2499, 2198.99, 0]) await rejectsWith(order(stale), 1003, `shown ${stale}`);
+    await rejectsWith(order('2199'), 142, 'a total that is no number');
+    assert.equal(chargesMade().length, before, 'nothing charged');
+    assert.deepEqual(await rowsOf(backend, 'Order', shopper.id), [], 'nothing stored');
+    assert.equal((await storedRow(backend, 'Cart', cart.id!)).items.length, 1, 'the cart is untouched');
+
+    const placed = await storedRow(backend, 'Order', (await order(2199)).id!);
+    assert.deepEqual([placed.total, placed.status, placed.expectedTotal], [2199, 'Paid', undefined]);
+    assert.equal(chargesMade().at(-1)!.amount, 2199);
+  });
+
   test('refuses bad input and stores no order', async () => {
     const { shopper, address } = await shopperWithAddress();
     const { shopper: other, address: otherAddress } = await shopperWithAddress();
@@ -131,6 +184,8 @@ describe('placing an order', () => {
       ['no contact', { shipping: address, contact: null }, 142],
       ['deleted item', { shipping: address, items: [{ objectId: ids.items.deleted, qty: 1 }] }, 101],
       ['qty 0', { shipping: address, items: [{ objectId: ids.items.onSale, qty: 0 }] }, 142],
+      ['a placement key too short', { shipping: address, placementKey: 'short' }, 142],
+      ['a placement key that is no text', { shipping: address, placementKey: 12345678 }, 142],
     ];
     for (const [what, input, code] of cases) {
       await rejectsWith(placeOrder(shopper, input), code, what);
