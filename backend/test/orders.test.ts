@@ -147,22 +147,32 @@ describe('placing an order', () => {
     }
   });
 
-  test('the total the shopper was shown: a stale one is refused with 1003 and charges nothing, the right one is placed', async () => {
+  test('the total the shopper was shown: a stale one is refused with 1003, charges nothing and prices the cart again; the right one is placed', async () => {
     const { shopper, address } = await shopperWithAddress();
     const card = await saveCard(shopper, tokens.visa);
-    const cart = await saveCart(shopper, [{ objectId: ids.items.onSale, qty: 1 }]);
-    // The on-sale item at 1999 and Westlands' fee of 200.
-    const order = (expectedTotal: unknown) => placeOrder(shopper, { shipping: address, paymentMethod: 'Card', card, expectedTotal });
+    const items = [{ objectId: ids.items.cheap, qty: 2 }];
+    const cart = await saveCart(shopper, items);
+    // Two of the 9.50 item and Westlands' fee of 200.
+    const order = (expectedTotal: unknown) => placeOrder(shopper, { shipping: address, items, paymentMethod: 'Card', card, expectedTotal });
     const before = chargesMade().length;
-    for (const stale of [2499, 2198.99, 0]) await rejectsWith(order(stale), 1003, `shown ${stale}`);
-    await rejectsWith(order('2199'), 142, 'a total that is no number');
-    assert.equal(chargesMade().length, before, 'nothing charged');
-    assert.deepEqual(await rowsOf(backend, 'Order', shopper.id), [], 'nothing stored');
-    assert.equal((await storedRow(backend, 'Cart', cart.id!)).items.length, 1, 'the cart is untouched');
+    const { price } = await storedRow(backend, 'Item', ids.items.cheap);
+    try {
+      await rejectsWith(order('219'), 142, 'a total that is no number');
+      await rejectsWith(order(218.99), 1003, 'a cent off');
+      // The price is raised while the shopper looks at checkout's total of 219.
+      await backend.master.put(`/classes/Item/${ids.items.cheap}`, { price: 12 });
+      await rejectsWith(order(219), 1003, 'the price raised since');
+      assert.equal(chargesMade().length, before, 'nothing charged');
+      assert.deepEqual(await rowsOf(backend, 'Order', shopper.id), [], 'nothing stored');
+      const repriced = await storedRow(backend, 'Cart', cart.id!);
+      assert.deepEqual([repriced.items.map((line: any) => line.amount), repriced.subtotal], [[24], 24], 'the cart at the new price');
 
-    const placed = await storedRow(backend, 'Order', (await order(2199)).id!);
-    assert.deepEqual([placed.total, placed.status, placed.expectedTotal], [2199, 'Paid', undefined]);
-    assert.equal(chargesMade().at(-1)!.amount, 2199);
+      const placed = await storedRow(backend, 'Order', (await order(224)).id!);
+      assert.deepEqual([placed.total, placed.status, placed.expectedTotal], [224, 'Paid', undefined]);
+      assert.deepEqual(chargesMade().slice(before).map((charge) => charge.amount), [224]);
+    } finally {
+      await backend.master.put(`/classes/Item/${ids.items.cheap}`, { price });
+    }
   });
 
   test('refuses bad input and stores no order', async () => {

@@ -63,6 +63,15 @@ async function placedOrder(user: ParseObject, key: string) {
   return new Parse.Query('Order').equalTo('customer', user).equalTo('placementKey', key).first(MASTER);
 }
 
+/** The customer's stored cart at today's prices, so that checkout's next load of it shows them. */
+async function repriceCart(user: ParseObject): Promise<void> {
+  const cart = await new Parse.Query('Cart').equalTo('customer', user).first(MASTER);
+  if (!cart) return;
+  const lines = await fillLines(cart.get('items') ?? []);
+  const subtotal = sumAmounts(lines);
+  await cart.save({ items: lines, subtotal, total: subtotal }, MASTER);
+}
+
 const alreadyPlaced = () => new Parse.Error(ORDER_PLACED, 'This order has been placed already.');
 
 async function callersObject(className: string, id: string, ownerField: string, user: ParseObject) {
@@ -162,6 +171,7 @@ export function registerOrders(context: CloudContext): void {
     if (expectedTotal !== undefined && expectedTotal !== null) {
       if (typeof expectedTotal !== 'number' || !Number.isFinite(expectedTotal)) throw invalid('expectedTotal must be a number.');
       if (Math.round(expectedTotal * 100) !== Math.round(total * 100)) {
+        await repriceCart(user).catch((error: Error) => console.warn(`A cart was not priced again: ${error.message}`));
         throw new Parse.Error(PRICES_CHANGED, `The prices have changed: the order costs ${total} now.`);
       }
     }
