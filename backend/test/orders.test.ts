@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
 import {
+  APP_ID,
   block,
   ids,
   idOf,
@@ -11,6 +13,7 @@ import {
   read,
   ref,
   rejectsWith,
+  restPointer,
   rowsOf,
   saveAddress,
   saveCard,
@@ -24,7 +27,11 @@ import {
   type ParseObject,
   type Shopper,
 } from './support.ts';
-import { DEV_CHARGE_LOG, type DevCharge } from '../src/payment/index.ts';
+import { refundOrphanCharges } from '../src/cloud/orders.ts';
+import type { CloudContext } from '../src/cloud/context.ts';
+import { DevCardGateway } from '../src/payment/dev-gateway.ts';
+import { DEV_CHARGE_LOG, DEV_REFUND_LOG, type DevCharge } from '../src/payment/index.ts';
+import { sqlFor, type Sql } from '../src/sql.ts';
 
 const backend = useBackend();
 
@@ -292,5 +299,85 @@ describe('placing an order', () => {
     assert.ok(product, 'the line carries its product');
     assert.equal(idOf(product), ids.items.onSale);
     assert.equal(product.className, 'Item');
+  });
+});
+
+describe('a charge whose order could not be stored', () => {
+  // The database refuses to store orders with this contact number: a failure after the charge.
+  const FAILING = 'insert-fails';
+  let db: pg.Client;
+  let store: Sql;
+
+  before(async () => {
+    const cluster = readFileSync(join(backend.spawned.dataDir, 'postgres', 'postmaster.pid'), 'utf8').split('\n');
+    const password = readFileSync(join(backend.spawned.dataDir, 'postgres.password'), 'utf8').trim();
+    const uri = `postgres://postgres:${encodeURIComponent(password)}@127.0.0.1:${cluster[3]}/duravo`;
+    db = new pg.Client(uri);
+    await db.connect();
+    await db.query(`CREATE OR REPLACE FUNCTION test_refuse_order() RETURNS trigger AS $$
+      BEGIN IF NEW."contactNumber" = '${FAILING}' THEN RAISE EXCEPTION 'no space left on device'; END IF; RETURN NEW; END $$ LANGUAGE plpgsql`);
+    await db.query('CREATE TRIGGER test_refuse_order BEFORE INSERT ON "Order" FOR EACH ROW EXECUTE FUNCTION test_refuse_order()');
+    store = sqlFor(uri, 1);
+  });
+  after(async () => {
+    await db?.query('DROP TRIGGER IF EXISTS test_refuse_order ON "Order"');
+    await db?.end();
+    await store?.close();
+  });
+
+  /** The order as the app sends it, over REST so that no SDK retries it. */
+  async function post(shopper: Shopper, fields: Record<string, unknown>) {
+    const response = await fetch(`${backend.apiUrl}/classes/Order`, {
+      method: 'POST',
+      headers: { 'X-Parse-Application-Id': APP_ID, 'X-Parse-Session-Token': shopper.sessionToken, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ items: [{ objectId: ids.items.cheap, qty: 1 }], paymentMethod: 'Card', contact: { email: shopper.email }, ...fields }),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, any> };
+  }
+
+  const refunded = () => {
+    const log = join(backend.spawned.dataDir, DEV_REFUND_LOG);
+    return existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line).refunds as string) : [];
+  };
+
+  test('the repeat of the placement, once the failed attempt let go of it, stores the order with that same charge', async () => {
+    const { shopper, address } = await shopperWithAddress();
+    const card = await saveCard(shopper);
+    const fields = { shipping: restPointer('CustomerAddress', address.id!), card: restPointer('Card', card.id!), placementKey: 'placement-after-failure' };
+    const before = chargesMade().length;
+    const failed = await post(shopper, { ...fields, contactNumber: FAILING });
+    assert.notEqual(failed.status, 201, JSON.stringify(failed.body));
+    const [charge] = chargesMade().slice(before);
+    assert.ok(charge, 'the card was charged before the insert');
+
+    // The repeat waits for the failed attempt's hold to run out, then charges with the same key.
+    const repeat = await post(shopper, fields);
+    assert.equal(repeat.status, 201, JSON.stringify(repeat.body));
+    assert.equal(chargesMade().length, before + 1, 'no second charge');
+    const stored = await storedRow(backend, 'Order', repeat.body.objectId);
+    assert.equal(stored.paymentRef, charge.ref);
+  });
+
+  test('without a repeat the charge is given back, and a later repeat is charged afresh', async () => {
+    const { shopper, address } = await shopperWithAddress();
+    const card = await saveCard(shopper);
+    const fields = { shipping: restPointer('CustomerAddress', address.id!), card: restPointer('Card', card.id!), placementKey: 'placement-given-back' };
+    const before = chargesMade().length;
+    assert.notEqual((await post(shopper, { ...fields, contactNumber: FAILING })).status, 201);
+    const [charge] = chargesMade().slice(before);
+
+    // The round the server makes every minute, here without waiting for the hold and the grace time.
+    const gateway = new DevCardGateway(join(backend.spawned.dataDir, DEV_CHARGE_LOG), join(backend.spawned.dataDir, DEV_REFUND_LOG));
+    const context = { placements: store.placements, gateway } as unknown as CloudContext;
+    assert.equal(await refundOrphanCharges(context, -60), 1);
+    assert.deepEqual(refunded(), [charge.ref]);
+    assert.equal(await refundOrphanCharges(context, -60), 0, 'given back once');
+
+    const repeat = await post(shopper, fields);
+    assert.equal(repeat.status, 201, JSON.stringify(repeat.body));
+    const stored = await storedRow(backend, 'Order', repeat.body.objectId);
+    const charged = chargesMade().slice(before).map((made) => made.ref);
+    assert.equal(charged.length, 2);
+    assert.equal(stored.paymentRef, charged[1], 'not the charge given back');
   });
 });
