@@ -127,6 +127,12 @@ describe('placing an order', () => {
 
     const first = await place('placement-one-0001');
     await rejectsWith(place('placement-one-0001'), 1004, 'a repeat after the answer');
+    // Prices that changed since the order was placed do not make a repeat another order.
+    await rejectsWith(
+      placeOrder(shopper, { shipping: address, paymentMethod: 'Card', card, placementKey: 'placement-one-0001', expectedTotal: 1 }),
+      1004,
+      'a repeat at a total that is no longer the price',
+    );
     const attempts = await Promise.allSettled(Array.from({ length: 5 }, () => place('placement-two-0002')));
     const placed = attempts.filter((attempt) => attempt.status === 'fulfilled');
     const codes = attempts.flatMap((attempt) => (attempt.status === 'rejected' ? [attempt.reason?.code] : []));

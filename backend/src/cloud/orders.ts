@@ -140,6 +140,11 @@ export function registerOrders(context: CloudContext): void {
     // The caller as its session found it: a change of the account (a block) drops every cached session.
     if (user.get('isBlocked') === true) throw new Parse.Error(1001, 'Your account has been blocked.');
 
+    // A repeat of a placement that became an order answers so before anything else is looked at:
+    // prices or the cart may have changed since, but the shopper's order is the one placed.
+    const placementKey = placementKeyOf(order.get('placementKey'), request.headers?.['x-parse-request-id']);
+    if (await placedOrder(user, placementKey)) throw alreadyPlaced();
+
     const paymentMethod = order.get('paymentMethod');
     if (!PAYMENT_METHODS.includes(paymentMethod)) throw invalid(`paymentMethod must be one of ${PAYMENT_METHODS.join(', ')}.`);
 
@@ -176,7 +181,6 @@ export function registerOrders(context: CloudContext): void {
       }
     }
 
-    const placementKey = placementKeyOf(order.get('placementKey'), request.headers?.['x-parse-request-id']);
     const placement = await claimPlacement(context, user, placementKey);
     const number = await context.orderNumbers.next();
 
