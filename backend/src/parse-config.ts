@@ -91,6 +91,7 @@ export function parseServerOptions(
         cartTtlHours: settings.cartTtlHours,
         currency: 'KES',
         orderNumbers: store.orderNumbers,
+        placements: store.placements,
         carts: store.carts,
         shippingAddresses: store.shippingAddresses,
         likes: store.likes,

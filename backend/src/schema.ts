@@ -226,6 +226,8 @@ export const schemas: ClassSchema[] = [
       shippingSnapshot: O,
       cardSnapshot: O,
       paymentRef: S,
+      // The app's key of one placement, kept over its repeats: one order per customer and key.
+      placementKey: S,
     },
     indexes: { order_customer: { customer: 1, createdAt: -1 } },
     // The snapshots are turned back into the order's shipping and card when it is read.

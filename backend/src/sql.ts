@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 
 // What Parse Server's schema cannot say, said to PostgreSQL directly: the order number sequence and
@@ -71,9 +72,44 @@ export interface Likes {
   toggle(itemId: string, userId: string): Promise<boolean | undefined>;
 }
 
+/** A customer's placement of one order, as the request that holds it finds it. */
+export interface Placement {
+  /** Made with the placement's first claim; the charge's idempotency key is made from it. */
+  nonce: string;
+}
+
+/** A charge whose placement never became an order. */
+export interface OrphanCharge {
+  customer: string;
+  key: string;
+  chargeRef: string;
+}
+
+/**
+ * One row per customer and placement key: the one request that holds it may charge and store the
+ * order; the others wait for it. A hold runs out by itself, so a request that died lets the next
+ * attempt in, which then charges with the same nonce (the same idempotency key).
+ */
+export interface Placements {
+  /** Holds the placement for `holdSeconds`; undefined while another request holds it or it became an order. */
+  claim(customerId: string, key: string, holdSeconds: number): Promise<Placement | undefined>;
+  /** Notes the charge the placement made. */
+  charged(customerId: string, key: string, chargeRef: string): Promise<void>;
+  /** Notes the order the placement became; it can never be claimed again. */
+  placed(customerId: string, key: string, orderId: string): Promise<void>;
+  /** Forgets a placement that was refused for good (a declined card): the next attempt starts afresh. */
+  forget(customerId: string, key: string): Promise<void>;
+  /**
+   * Takes out, in one statement, the placements that charged and have no order although their hold
+   * ran out `graceSeconds` ago, and answers their charges (to be given back).
+   */
+  takeOrphans(graceSeconds: number): Promise<OrphanCharge[]>;
+}
+
 /** What the cloud code and the request guards ask of PostgreSQL directly. */
 export interface Store {
   orderNumbers: OrderNumbers;
+  placements: Placements;
   requestAnswers: RequestAnswers;
   carts: Carts;
   shippingAddresses: ShippingAddresses;
@@ -114,6 +150,11 @@ const STATEMENTS = [
   'CREATE UNIQUE INDEX IF NOT EXISTS review_one_per_line ON "Review" ("order", "item")',
   // One chat per pair of users, however many "createOrFindChat" calls race.
   'CREATE UNIQUE INDEX IF NOT EXISTS chat_one_per_pair ON "Chat" ("pairKey")',
+  // One order per customer and placement, however many attempts of it race.
+  'CREATE UNIQUE INDEX IF NOT EXISTS order_one_per_placement ON "Order" ("customer", "placementKey")',
+  `CREATE TABLE IF NOT EXISTS duravo_order_placement (
+     customer text NOT NULL, key text NOT NULL, nonce text NOT NULL, held_until timestamptz NOT NULL,
+     charge_ref text, order_id text, PRIMARY KEY (customer, key))`,
   `CREATE TABLE IF NOT EXISTS duravo_request_answer (
      req_id text PRIMARY KEY, caller text NOT NULL, status integer NOT NULL, body jsonb, expire timestamptz NOT NULL)`,
 ];
@@ -152,6 +193,19 @@ const TOGGLE_LIKE = `UPDATE "Item" SET likes = CASE
   END, "updatedAt" = now()
   WHERE "objectId" = $1 AND status = 'Active' AND "deletedAt" IS NULL
   RETURNING likes @> jsonb_build_array(jsonb_build_object('objectId', $3::text)) AS liked`;
+
+// A placement is taken when it is new, or when its hold ran out before it became an order; a taken
+// placement keeps its nonce.
+const CLAIM_PLACEMENT = `INSERT INTO duravo_order_placement (customer, key, nonce, held_until)
+  VALUES ($1, $2, $3, now() + make_interval(secs => $4))
+  ON CONFLICT (customer, key) DO UPDATE SET held_until = EXCLUDED.held_until
+    WHERE duravo_order_placement.held_until < now() AND duravo_order_placement.order_id IS NULL
+  RETURNING nonce`;
+
+const TAKE_ORPHANS = `DELETE FROM duravo_order_placement p
+  WHERE p.charge_ref IS NOT NULL AND p.order_id IS NULL AND p.held_until < now() - make_interval(secs => $1)
+    AND NOT EXISTS (SELECT 1 FROM "Order" o WHERE o.customer = p.customer AND o."placementKey" = p.key)
+  RETURNING p.customer, p.key, p.charge_ref`;
 
 const FORGET_EXPIRED = [
   'DELETE FROM duravo_request_answer WHERE expire < now()',
@@ -234,6 +288,27 @@ export function sqlFor(databaseUri: string, max = 4): Sql {
         const user = { __type: 'Pointer', className: '_User', objectId: userId };
         const { rows } = await pool.query<{ liked: boolean }>(TOGGLE_LIKE, [itemId, JSON.stringify(user), userId]);
         return rows[0]?.liked;
+      },
+    },
+    placements: {
+      async claim(customerId, key, holdSeconds) {
+        await prepare();
+        const { rows } = await pool.query<Placement>(CLAIM_PLACEMENT, [customerId, key, randomUUID(), holdSeconds]);
+        return rows[0];
+      },
+      async charged(customerId, key, chargeRef) {
+        await pool.query('UPDATE duravo_order_placement SET charge_ref = $3 WHERE customer = $1 AND key = $2', [customerId, key, chargeRef]);
+      },
+      async placed(customerId, key, orderId) {
+        await pool.query('UPDATE duravo_order_placement SET order_id = $3 WHERE customer = $1 AND key = $2', [customerId, key, orderId]);
+      },
+      async forget(customerId, key) {
+        await pool.query('DELETE FROM duravo_order_placement WHERE customer = $1 AND key = $2 AND order_id IS NULL', [customerId, key]);
+      },
+      async takeOrphans(graceSeconds) {
+        await prepare();
+        const { rows } = await pool.query(TAKE_ORPHANS, [graceSeconds]);
+        return rows.map((row) => ({ customer: row.customer, key: row.key, chargeRef: row.charge_ref }));
       },
     },
     orderNumbers: {

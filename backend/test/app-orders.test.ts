@@ -146,6 +146,25 @@ describe('a new shopper', () => {
     assert.deepEqual(idsOf(await new app.CustomerAddress().load()), [address.id]);
   });
 
+  test('an order saved again with its placement key is placed once, and Order.findPlaced finds it by that key', async () => {
+    const [address] = await new app.CustomerAddress().load();
+    const placementKey = app.newPlacementKey();
+    const prepare = () => {
+      const order = new app.Order();
+      order.items = [{ objectId: ids.items.cheap, qty: 1 }];
+      order.paymentMethod = 'Cash';
+      order.shipping = address;
+      order.contact = { email: 'achieng@example.com' };
+      order.placementKey = placementKey;
+      return order;
+    };
+    const placed = await prepare().save();
+    await rejectsWith(prepare().save(), 1004, 'the same placement again');
+    assert.equal((await app.Order.findPlaced(placementKey))?.id, placed.id);
+    assert.equal(await app.Order.findPlaced(app.newPlacementKey()), undefined);
+    assert.deepEqual(idsOf(await new app.Order().load()), [placed.id]);
+  });
+
   test('Card.create takes a token and answers the card the backend filled; delete removes it', async () => {
     const cases: Array<[string, string, string]> = [
       [tokens.visa, 'visa', '4242'],

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
 import {
+  APP_ID,
   block,
   ids,
   idOf,
@@ -11,6 +13,7 @@ import {
   read,
   ref,
   rejectsWith,
+  restPointer,
   rowsOf,
   saveAddress,
   saveCard,
@@ -24,7 +27,11 @@ import {
   type ParseObject,
   type Shopper,
 } from './support.ts';
-import { DEV_CHARGE_LOG, type DevCharge } from '../src/payment/index.ts';
+import { refundOrphanCharges } from '../src/cloud/orders.ts';
+import type { CloudContext } from '../src/cloud/context.ts';
+import { DevCardGateway } from '../src/payment/dev-gateway.ts';
+import { DEV_CHARGE_LOG, DEV_REFUND_LOG, type DevCharge } from '../src/payment/index.ts';
+import { sqlFor, type Sql } from '../src/sql.ts';
 
 const backend = useBackend();
 
@@ -112,6 +119,75 @@ describe('placing an order', () => {
     );
   });
 
+  test('one placement key, one order: a repeat answers 1004 and charges nothing, also when the repeats arrive at once', async () => {
+    const { shopper, address } = await shopperWithAddress();
+    const card = await saveCard(shopper, tokens.visa);
+    const before = chargesMade().length;
+    const place = (placementKey: string) => placeOrder(shopper, { shipping: address, paymentMethod: 'Card', card, placementKey });
+
+    const first = await place('placement-one-0001');
+    await rejectsWith(place('placement-one-0001'), 1004, 'a repeat after the answer');
+    // Prices that changed since the order was placed do not make a repeat another order.
+    await rejectsWith(
+      placeOrder(shopper, { shipping: address, paymentMethod: 'Card', card, placementKey: 'placement-one-0001', expectedTotal: 1 }),
+      1004,
+      'a repeat at a total that is no longer the price',
+    );
+    const attempts = await Promise.allSettled(Array.from({ length: 5 }, () => place('placement-two-0002')));
+    const placed = attempts.filter((attempt) => attempt.status === 'fulfilled');
+    const codes = attempts.flatMap((attempt) => (attempt.status === 'rejected' ? [attempt.reason?.code] : []));
+    assert.equal(placed.length, 1, `one of five at once is placed (refusals: ${codes})`);
+    assert.deepEqual(codes, [1004, 1004, 1004, 1004]);
+
+    const stored = await rowsOf(backend, 'Order', shopper.id);
+    assert.deepEqual(stored.map((row) => row.placementKey).sort(), ['placement-one-0001', 'placement-two-0002']);
+    assert.ok(stored.some((row) => row.objectId === first.id));
+    const made = chargesMade().slice(before);
+    assert.deepEqual(made.map((charge) => charge.ref).sort(), stored.map((row) => row.paymentRef).sort(), 'one charge per order');
+  });
+
+  test('the payment reference comes from the charge alone, whatever the app sends', async () => {
+    const { shopper, address } = await shopperWithAddress();
+    const card = await saveCard(shopper, tokens.visa);
+    for (const paymentMethod of ['Cash', 'MPesa', 'AirtelMoney', 'Card']) {
+      const order = await placeOrder(shopper, { shipping: address, card, paymentMethod, paymentRef: 'pi_forged_paid' });
+      const stored = await storedRow(backend, 'Order', order.id!);
+      if (paymentMethod === 'Card') {
+        assert.equal(stored.paymentRef, chargesMade().at(-1)!.ref, 'the charge made for it');
+      } else {
+        assert.equal(stored.paymentRef, undefined, `${paymentMethod}: nothing was charged`);
+      }
+    }
+  });
+
+  test('the total the shopper was shown: a stale one is refused with 1003, charges nothing and prices the cart again; the right one is placed', async () => {
+    const { shopper, address } = await shopperWithAddress();
+    const card = await saveCard(shopper, tokens.visa);
+    const items = [{ objectId: ids.items.cheap, qty: 2 }];
+    const cart = await saveCart(shopper, items);
+    // Two of the 9.50 item and Westlands' fee of 200.
+    const order = (expectedTotal: unknown) => placeOrder(shopper, { shipping: address, items, paymentMethod: 'Card', card, expectedTotal });
+    const before = chargesMade().length;
+    const { price } = await storedRow(backend, 'Item', ids.items.cheap);
+    try {
+      await rejectsWith(order('219'), 142, 'a total that is no number');
+      await rejectsWith(order(218.99), 1003, 'a cent off');
+      // The price is raised while the shopper looks at checkout's total of 219.
+      await backend.master.put(`/classes/Item/${ids.items.cheap}`, { price: 12 });
+      await rejectsWith(order(219), 1003, 'the price raised since');
+      assert.equal(chargesMade().length, before, 'nothing charged');
+      assert.deepEqual(await rowsOf(backend, 'Order', shopper.id), [], 'nothing stored');
+      const repriced = await storedRow(backend, 'Cart', cart.id!);
+      assert.deepEqual([repriced.items.map((line: any) => line.amount), repriced.subtotal], [[24], 24], 'the cart at the new price');
+
+      const placed = await storedRow(backend, 'Order', (await order(224)).id!);
+      assert.deepEqual([placed.total, placed.status, placed.expectedTotal], [224, 'Paid', undefined]);
+      assert.deepEqual(chargesMade().slice(before).map((charge) => charge.amount), [224]);
+    } finally {
+      await backend.master.put(`/classes/Item/${ids.items.cheap}`, { price });
+    }
+  });
+
   test('refuses bad input and stores no order', async () => {
     const { shopper, address } = await shopperWithAddress();
     const { shopper: other, address: otherAddress } = await shopperWithAddress();
@@ -131,6 +207,8 @@ describe('placing an order', () => {
       ['no contact', { shipping: address, contact: null }, 142],
       ['deleted item', { shipping: address, items: [{ objectId: ids.items.deleted, qty: 1 }] }, 101],
       ['qty 0', { shipping: address, items: [{ objectId: ids.items.onSale, qty: 0 }] }, 142],
+      ['a placement key too short', { shipping: address, placementKey: 'short' }, 142],
+      ['a placement key that is no text', { shipping: address, placementKey: 12345678 }, 142],
     ];
     for (const [what, input, code] of cases) {
       await rejectsWith(placeOrder(shopper, input), code, what);
@@ -227,5 +305,85 @@ describe('placing an order', () => {
     assert.ok(product, 'the line carries its product');
     assert.equal(idOf(product), ids.items.onSale);
     assert.equal(product.className, 'Item');
+  });
+});
+
+describe('a charge whose order could not be stored', () => {
+  // The database refuses to store orders with this contact number: a failure after the charge.
+  const FAILING = 'insert-fails';
+  let db: pg.Client;
+  let store: Sql;
+
+  before(async () => {
+    const cluster = readFileSync(join(backend.spawned.dataDir, 'postgres', 'postmaster.pid'), 'utf8').split('\n');
+    const password = readFileSync(join(backend.spawned.dataDir, 'postgres.password'), 'utf8').trim();
+    const uri = `postgres://postgres:${encodeURIComponent(password)}@127.0.0.1:${cluster[3]}/duravo`;
+    db = new pg.Client(uri);
+    await db.connect();
+    await db.query(`CREATE OR REPLACE FUNCTION test_refuse_order() RETURNS trigger AS $$
+      BEGIN IF NEW."contactNumber" = '${FAILING}' THEN RAISE EXCEPTION 'no space left on device'; END IF; RETURN NEW; END $$ LANGUAGE plpgsql`);
+    await db.query('CREATE TRIGGER test_refuse_order BEFORE INSERT ON "Order" FOR EACH ROW EXECUTE FUNCTION test_refuse_order()');
+    store = sqlFor(uri, 1);
+  });
+  after(async () => {
+    await db?.query('DROP TRIGGER IF EXISTS test_refuse_order ON "Order"');
+    await db?.end();
+    await store?.close();
+  });
+
+  /** The order as the app sends it, over REST so that no SDK retries it. */
+  async function post(shopper: Shopper, fields: Record<string, unknown>) {
+    const response = await fetch(`${backend.apiUrl}/classes/Order`, {
+      method: 'POST',
+      headers: { 'X-Parse-Application-Id': APP_ID, 'X-Parse-Session-Token': shopper.sessionToken, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ items: [{ objectId: ids.items.cheap, qty: 1 }], paymentMethod: 'Card', contact: { email: shopper.email }, ...fields }),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, any> };
+  }
+
+  const refunded = () => {
+    const log = join(backend.spawned.dataDir, DEV_REFUND_LOG);
+    return existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line).refunds as string) : [];
+  };
+
+  test('the repeat of the placement, once the failed attempt let go of it, stores the order with that same charge', async () => {
+    const { shopper, address } = await shopperWithAddress();
+    const card = await saveCard(shopper);
+    const fields = { shipping: restPointer('CustomerAddress', address.id!), card: restPointer('Card', card.id!), placementKey: 'placement-after-failure' };
+    const before = chargesMade().length;
+    const failed = await post(shopper, { ...fields, contactNumber: FAILING });
+    assert.notEqual(failed.status, 201, JSON.stringify(failed.body));
+    const [charge] = chargesMade().slice(before);
+    assert.ok(charge, 'the card was charged before the insert');
+
+    // The repeat waits for the failed attempt's hold to run out, then charges with the same key.
+    const repeat = await post(shopper, fields);
+    assert.equal(repeat.status, 201, JSON.stringify(repeat.body));
+    assert.equal(chargesMade().length, before + 1, 'no second charge');
+    const stored = await storedRow(backend, 'Order', repeat.body.objectId);
+    assert.equal(stored.paymentRef, charge.ref);
+  });
+
+  test('without a repeat the charge is given back, and a later repeat is charged afresh', async () => {
+    const { shopper, address } = await shopperWithAddress();
+    const card = await saveCard(shopper);
+    const fields = { shipping: restPointer('CustomerAddress', address.id!), card: restPointer('Card', card.id!), placementKey: 'placement-given-back' };
+    const before = chargesMade().length;
+    assert.notEqual((await post(shopper, { ...fields, contactNumber: FAILING })).status, 201);
+    const [charge] = chargesMade().slice(before);
+
+    // The round the server makes every minute, here without waiting for the hold and the grace time.
+    const gateway = new DevCardGateway(join(backend.spawned.dataDir, DEV_CHARGE_LOG), join(backend.spawned.dataDir, DEV_REFUND_LOG));
+    const context = { placements: store.placements, gateway } as unknown as CloudContext;
+    assert.equal(await refundOrphanCharges(context, -60), 1);
+    assert.deepEqual(refunded(), [charge.ref]);
+    assert.equal(await refundOrphanCharges(context, -60), 0, 'given back once');
+
+    const repeat = await post(shopper, fields);
+    assert.equal(repeat.status, 201, JSON.stringify(repeat.body));
+    const stored = await storedRow(backend, 'Order', repeat.body.objectId);
+    const charged = chargesMade().slice(before).map((made) => made.ref);
+    assert.equal(charged.length, 2);
+    assert.equal(stored.paymentRef, charged[1], 'not the charge given back');
   });
 });

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { DevCardGateway } from '../src/payment/dev-gateway.ts';
 import { CardRefused } from '../src/payment/gateway.ts';
@@ -22,8 +25,8 @@ describe('the card gateway', () => {
         },
       },
       charges: {
-        create: async (params: any) => {
-          calls.push(['charge', params]);
+        create: async (params: any, options: any) => {
+          calls.push(['charge', params, options]);
           if (params.customer === 'cus_declined') throw Object.assign(new Error('Your card was declined.'), { type: 'StripeCardError' });
           return { id: 'ch_1', status: 'succeeded' };
         },
@@ -37,10 +40,11 @@ describe('the card gateway', () => {
       expYear: 2032,
       ref: 'cus_1',
     });
-    assert.equal(await gateway.charge('cus_1', 1234.5, 'KES', 'Order'), 'ch_1');
+    assert.equal(await gateway.charge('cus_1', 1234.5, 'KES', 'Order', 'order_u1_key'), 'ch_1');
     assert.equal(calls[1][1].amount, 123450);
     assert.equal(calls[1][1].currency, 'kes');
-    await assert.rejects(gateway.charge('cus_declined', 10, 'KES', 'Order'), CardRefused);
+    assert.deepEqual(calls[1][2], { idempotencyKey: 'order_u1_key' }, 'Stripe makes one charge per key');
+    await assert.rejects(gateway.charge('cus_declined', 10, 'KES', 'Order', 'order_u1_other'), CardRefused);
   });
 
   test('the Stripe gateway refuses what Stripe refuses and what it cannot use, and passes other failures on', async () => {
@@ -58,7 +62,7 @@ describe('the card gateway', () => {
     ];
     for (const [what, answer, call, expected] of cases) {
       const gateway = new StripeCardGateway({ customers: { create: async () => answer() }, charges: { create: async () => answer() } } as any);
-      const attempt = call === 'saveCard' ? gateway.saveCard('tok_abc', { userId: 'u1' }) : gateway.charge('cus_1', 10, 'KES', 'Order');
+      const attempt = call === 'saveCard' ? gateway.saveCard('tok_abc', { userId: 'u1' }) : gateway.charge('cus_1', 10, 'KES', 'Order', 'order_u1_key');
       await assert.rejects(attempt, (error: unknown) => {
         if (expected instanceof Error) assert.equal(error, expected, `${what}: passed on as it is`);
         else {
@@ -68,6 +72,18 @@ describe('the card gateway', () => {
         return true;
       });
     }
+  });
+
+  test('the development gateway charges once per idempotency key, also for another process of the server', async () => {
+    const log = join(mkdtempSync(join(tmpdir(), 'dev-gateway-')), 'charges.jsonl');
+    const gateway = new DevCardGateway(log);
+    const { ref: cardRef } = await gateway.saveCard('tok_dev_424242_4242_12_2030');
+    const first = await gateway.charge(cardRef, 10, 'KES', 'Order', 'order_u1_a');
+    assert.equal(await gateway.charge(cardRef, 10, 'KES', 'Order', 'order_u1_a'), first, 'the same key answers the same charge');
+    assert.equal(await new DevCardGateway(log).charge(cardRef, 10, 'KES', 'Order', 'order_u1_a'), first, 'found in the log');
+    assert.notEqual(await gateway.charge(cardRef, 10, 'KES', 'Order', 'order_u1_b'), first, 'another key, another charge');
+    const logged = readFileSync(log, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line).idempotencyKey);
+    assert.deepEqual(logged, ['order_u1_a', 'order_u1_b']);
   });
 
   test('the development gateway never needs more than the first six and last four digits', async () => {

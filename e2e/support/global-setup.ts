@@ -33,6 +33,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   });
   process.env.E2E_BASE_URL = backend.url;
   process.env.E2E_MASTER_KEY = masterKey;
+  // Where the development card gateway keeps the charges it made (the checkout journeys count them).
+  process.env.E2E_DATA_DIR = backend.dataDir;
   console.log(`Seeded backend for the end-to-end tests at ${backend.url}`);
   return () => backend.stop();
 }

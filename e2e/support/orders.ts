@@ -1,4 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { APP_ID, type Account } from './accounts.ts';
 
 // What the cart, checkout and order journeys set up over the backend's REST interface: a shopper's
@@ -121,4 +123,23 @@ export async function cartOf(request: APIRequestContext, baseURL: string, who: A
 /** Blocks or unblocks an account, as an administrator would. */
 export async function setBlocked(request: APIRequestContext, baseURL: string, who: Account, isBlocked: boolean): Promise<void> {
   await answer(await request.put(`${baseURL}/api/users/${who.objectId}`, { headers: masterHeaders(), data: { isBlocked } }));
+}
+
+/** Sets an item's price, as its vendor or the marketplace's staff would. */
+export async function setItemPrice(request: APIRequestContext, baseURL: string, itemId: string, price: number): Promise<void> {
+  await answer(await request.put(`${baseURL}/api/classes/Item/${itemId}`, { headers: masterHeaders(), data: { price } }));
+}
+
+/** The amounts the development card gateway charged for the customer's orders, oldest first. */
+export function chargesOf(who: Account): number[] {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: the global setup starts the backend in it.');
+  const log = join(dataDir, 'dev-charges.jsonl');
+  if (!existsSync(log)) return [];
+  return readFileSync(log, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { amount: number; description: string })
+    .filter((charge) => charge.description === `Order by ${who.objectId}`)
+    .map((charge) => charge.amount);
 }

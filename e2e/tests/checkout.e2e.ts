@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../support/test.ts';
 import { type Account, fillCart, guest, rememberUser, signUpFresh } from '../support/accounts.ts';
-import { cardTokens, cartOf, ordersOf, saveAddress, saveCard, setBlocked, zones } from '../support/orders.ts';
+import { cardTokens, cartOf, chargesOf, ordersOf, saveAddress, saveCard, setBlocked, setItemPrice, zones } from '../support/orders.ts';
 import { productPage, productPath } from '../support/product.ts';
 
 // Checkout with fresh shoppers whose carts, addresses and cards are set up over REST, so the seeded
@@ -9,6 +9,12 @@ import { productPage, productPath } from '../support/product.ts';
 
 const ON_SALE = 'itmSale001'; // Kitenge midi dress: 2500, on sale at 1999
 const PLAIN = 'itmBackpck'; // Canvas backpack: 2600
+// Items of no other journey, whose price one journey changes: one for each project, as they run at once.
+const REPRICED: Record<string, { id: string; name: string; price: number }> = {
+  phone: { id: 'itmJerry01', name: 'Jerrycan, 20 litres', price: 650 },
+  desktop: { id: 'itmCandle1', name: 'Soapstone candle holder', price: 950 },
+};
+const kes = (amount: number) => `KES${amount.toLocaleString('en-US', { minimumFractionDigits: 2 })}`;
 
 const checkout = (page: Page) => page.locator('page-checkout-page');
 const thanks = (page: Page) => page.locator('page-thanks-page');
@@ -124,6 +130,66 @@ test.describe('checkout', () => {
     await expect(checkout(page).getByTestId('address')).toContainText('Newest Address');
     expect(await ordersOf(request, baseURL!, shopper)).toEqual([]);
     expect((await cartOf(request, baseURL!, shopper)).items).toHaveLength(2);
+  });
+
+  test('the answer to "Place order" lost on its way back: the next press opens the thanks page of that order, placed and charged once', async ({ page, request, baseURL }) => {
+    const shopper = await shopperWithCart(request, baseURL!);
+    await saveCard(request, baseURL!, shopper, cardTokens.visa);
+    await openCheckout(page, shopper);
+    await method(page, 'Card').click();
+    await expect(checkout(page).getByTestId('held-card')).toHaveText('•••• 4242');
+
+    // The first press reaches the server, and its answers (the SDK's retries of it too) are dropped.
+    let lostRequest: string | undefined;
+    await page.route('**/api/classes/Order', async (route) => {
+      const requestId = route.request().headers()['x-parse-request-id'];
+      if (route.request().method() !== 'POST' || (lostRequest && requestId !== lostRequest)) return route.fallback();
+      lostRequest = requestId;
+      await route.fetch();
+      await route.abort('failed');
+    });
+    await placeOrder(page);
+    await expect(toast(page).filter({ hasText: 'Network failed' })).toBeVisible();
+    await expect(page).toHaveURL(/\/1\/cart\/checkout$/);
+    const [placed] = await ordersOf(request, baseURL!, shopper);
+    expect(placed?.status).toBe('Paid');
+
+    await placeOrder(page);
+    await expect(thanks(page).getByText('Order Successfully Placed')).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/thanks/${placed.objectId}$`));
+    await expect(thanks(page).getByTestId('order-number')).toHaveText(`Your invoice number is ${placed.number}.`);
+    await expect(badge(page)).toHaveCount(0);
+    expect((await ordersOf(request, baseURL!, shopper)).map((order) => order.objectId)).toEqual([placed.objectId]);
+    expect(chargesOf(shopper)).toEqual([4799]);
+  });
+
+  test('a price raised while checkout is open: the order is refused, the new total shown, then placed at it', async ({ page, request, baseURL }, testInfo) => {
+    const item = REPRICED[testInfo.project.name];
+    const raised = item.price + 50;
+    const shopper = await signUpFresh(request, baseURL!, 'Checkout Shopper');
+    await fillCart(request, baseURL!, shopper, [item.id]);
+    // Westlands, whose fee is 200.
+    await saveAddress(request, baseURL!, shopper, { name: 'Newest Address' });
+    await openCheckout(page, shopper);
+    await expect(checkout(page).getByTestId('total')).toHaveText(kes(item.price + 200));
+    try {
+      await setItemPrice(request, baseURL!, item.id, raised);
+      await placeOrder(page);
+      const notice = checkout(page).getByTestId('prices-changed');
+      await expect(notice).toBeVisible();
+      await expect(notice).toHaveText('The prices have changed. Check the new total, then place the order again.');
+      await expect(checkout(page).getByTestId('summary-line')).toHaveText([new RegExp(`1 x ${item.name}.*${kes(raised)}`)]);
+      await expect(checkout(page).getByTestId('total')).toBeVisible();
+      await expect(checkout(page).getByTestId('total')).toHaveText(kes(raised + 200));
+      expect(await ordersOf(request, baseURL!, shopper)).toEqual([]);
+
+      await placeOrder(page);
+      await expect(thanks(page).getByTestId('order-number')).toBeVisible();
+      const [order] = await ordersOf(request, baseURL!, shopper);
+      expect([order.subtotal, order.total]).toEqual([raised, raised + 200]);
+    } finally {
+      await setItemPrice(request, baseURL!, item.id, item.price);
+    }
   });
 
   test('a guest without an e-mail is asked for one, and a malformed one is named as such', async ({ page, request, baseURL }) => {

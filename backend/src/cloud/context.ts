@@ -1,5 +1,5 @@
 import type { CardGateway } from '../payment/index.ts';
-import type { Carts, Likes, OrderNumbers, ShippingAddresses } from '../sql.ts';
+import type { Carts, Likes, OrderNumbers, Placements, ShippingAddresses } from '../sql.ts';
 import type { FileStore } from './pictures.ts';
 
 /** What the cloud code needs from its surroundings. */
@@ -9,6 +9,7 @@ export interface CloudContext {
   cartTtlHours: number;
   currency: string;
   orderNumbers: OrderNumbers;
+  placements: Placements;
   carts: Carts;
   shippingAddresses: ShippingAddresses;
   likes: Likes;

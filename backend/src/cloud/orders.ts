@@ -1,5 +1,13 @@
 // Order placement: checked, re-priced, numbered, charged and stored with a snapshot of where it
 // goes and how it was paid; the lines it took leave the customer's cart afterwards.
+//
+// One placement (the app's `placementKey`, kept over the shopper's repeats) is one order: its first
+// request holds it (duravo_order_placement), the others wait and then answer ORDER_PLACED; the
+// unique index on the key is the last word. The charge is made inside the order's checks (a
+// declined card must refuse the save), so it comes before the insert: its idempotency key comes
+// from the placement, so a repeat never charges again, and a charge whose order could not be
+// stored is given back (`refundOrphanCharges`) once nobody has repeated the placement for a while.
+import { randomUUID } from 'node:crypto';
 import { Parse } from '../parse-sdk.ts';
 import { CardRefused } from '../payment/index.ts';
 import type { CloudContext } from './context.ts';
@@ -24,6 +32,47 @@ type ParseObject = InstanceType<typeof Parse.Object>;
 
 export const PAYMENT_METHODS = ['Cash', 'MPesa', 'AirtelMoney', 'Card'];
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The total the shopper was shown (`expectedTotal`) is not the total the order costs now. */
+export const PRICES_CHANGED = 1003;
+/** This placement is an order already: the app opens that order. */
+export const ORDER_PLACED = 1004;
+
+const PLACEMENT_KEY = /^[A-Za-z0-9_-]{8,64}$/;
+/** How long one request holds a placement: far more than a placement takes. */
+const HOLD_SECONDS = 15;
+/** How long after its hold ran out a charge without an order waits for a repeat before it is given back. */
+export const ORPHAN_GRACE_SECONDS = 600;
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The placement's key: the app's, or for a caller that sends none its request id (so the SDK's own
+ * retry is the same placement), or a new one.
+ */
+function placementKeyOf(value: unknown, requestId: unknown): string {
+  if (value !== undefined && value !== null) {
+    if (typeof value !== 'string' || !PLACEMENT_KEY.test(value)) throw invalid('placementKey must be 8 to 64 letters, digits, "-" or "_".');
+    return value;
+  }
+  if (typeof requestId === 'string' && PLACEMENT_KEY.test(requestId)) return `req_${requestId}`;
+  return randomUUID();
+}
+
+async function placedOrder(user: ParseObject, key: string) {
+  return new Parse.Query('Order').equalTo('customer', user).equalTo('placementKey', key).first(MASTER);
+}
+
+/** The customer's stored cart at today's prices, so that checkout's next load of it shows them. */
+async function repriceCart(user: ParseObject): Promise<void> {
+  const cart = await new Parse.Query('Cart').equalTo('customer', user).first(MASTER);
+  if (!cart) return;
+  const lines = await fillLines(cart.get('items') ?? []);
+  const subtotal = sumAmounts(lines);
+  await cart.save({ items: lines, subtotal, total: subtotal }, MASTER);
+}
+
+const alreadyPlaced = () => new Parse.Error(ORDER_PLACED, 'This order has been placed already.');
 
 async function callersObject(className: string, id: string, ownerField: string, user: ParseObject) {
   const object = await new Parse.Query(className).get(id, MASTER).catch(undefinedIfNotFound);
@@ -50,7 +99,37 @@ function fromSnapshot(className: string, snapshot: Record<string, any>) {
   return Parse.Object.fromJSON({ className, ...json });
 }
 
+/**
+ * Holds the placement for this request. While another request holds it, waits for that one: its
+ * order is this one's answer (ORDER_PLACED); when it failed, this request takes the placement over.
+ */
+async function claimPlacement(context: CloudContext, user: ParseObject, key: string) {
+  for (let tries = 0; tries < (HOLD_SECONDS + 5) * 10; tries++) {
+    if (await placedOrder(user, key)) throw alreadyPlaced();
+    const placement = await context.placements.claim(user.id!, key, HOLD_SECONDS);
+    if (placement) return placement;
+    await wait(100);
+  }
+  throw new Parse.Error(Parse.Error.CONNECTION_FAILED, 'The order is still being placed; try again.');
+}
+
+/** Gives back the charges whose orders could not be stored and that nobody repeated since. */
+export async function refundOrphanCharges(context: CloudContext, graceSeconds = ORPHAN_GRACE_SECONDS): Promise<number> {
+  const orphans = await context.placements.takeOrphans(graceSeconds);
+  for (const orphan of orphans) {
+    try {
+      await context.gateway.refund(orphan.chargeRef);
+      console.warn(`Charge ${orphan.chargeRef} was given back: its order was never stored.`);
+    } catch (error) {
+      console.error(`Charge ${orphan.chargeRef} of placement ${orphan.key} could not be given back: ${(error as Error).message}`);
+    }
+  }
+  return orphans.length;
+}
+
 export function registerOrders(context: CloudContext): void {
+  setInterval(() => void refundOrphanCharges(context).catch(() => {}), 60_000).unref();
+
   Parse.Cloud.beforeSave('Order', async (request) => {
     if (request.master) return;
     const user = requireUser(request);
@@ -60,6 +139,11 @@ export function registerOrders(context: CloudContext): void {
 
     // The caller as its session found it: a change of the account (a block) drops every cached session.
     if (user.get('isBlocked') === true) throw new Parse.Error(1001, 'Your account has been blocked.');
+
+    // A repeat of a placement that became an order answers so before anything else is looked at:
+    // prices or the cart may have changed since, but the shopper's order is the one placed.
+    const placementKey = placementKeyOf(order.get('placementKey'), request.headers?.['x-parse-request-id']);
+    if (await placedOrder(user, placementKey)) throw alreadyPlaced();
 
     const paymentMethod = order.get('paymentMethod');
     if (!PAYMENT_METHODS.includes(paymentMethod)) throw invalid(`paymentMethod must be one of ${PAYMENT_METHODS.join(', ')}.`);
@@ -87,21 +171,50 @@ export function registerOrders(context: CloudContext): void {
     const fee = address.subzone?.fee ?? 0;
     const total = money(subtotal + fee, 'total');
 
-    let status = 'Unpaid';
-    if (card) {
-      try {
-        const ref = await context.gateway.charge(card.get('gatewayRef'), total, context.currency, `Order by ${user.id}`);
-        order.set('paymentRef', ref);
-        status = 'Paid';
-      } catch (error) {
-        if (error instanceof CardRefused) throw new Parse.Error(1002, 'Your payment method was declined.');
-        throw error;
+    // The shopper pays what checkout showed, or is told that the prices have changed.
+    const expectedTotal = order.get('expectedTotal');
+    if (expectedTotal !== undefined && expectedTotal !== null) {
+      if (typeof expectedTotal !== 'number' || !Number.isFinite(expectedTotal)) throw invalid('expectedTotal must be a number.');
+      if (Math.round(expectedTotal * 100) !== Math.round(total * 100)) {
+        await repriceCart(user).catch((error: Error) => console.warn(`A cart was not priced again: ${error.message}`));
+        throw new Parse.Error(PRICES_CHANGED, `The prices have changed: the order costs ${total} now.`);
       }
     }
 
-    for (const key of Object.keys(order.attributes)) {
-      if (!['items', 'paymentMethod', 'contact', 'contactNumber', 'shipping', 'card', 'paymentRef'].includes(key)) order.unset(key);
+    const placement = await claimPlacement(context, user, placementKey);
+    const number = await context.orderNumbers.next();
+
+    let status = 'Unpaid';
+    let paymentRef: string | undefined;
+    if (card) {
+      try {
+        paymentRef = await context.gateway.charge(
+          card.get('gatewayRef'),
+          total,
+          context.currency,
+          `Order by ${user.id}`,
+          `order_${user.id}_${placementKey}_${placement.nonce}`,
+        );
+        status = 'Paid';
+      } catch (error) {
+        // Refused for good: the placement starts afresh. Any other failure keeps it, so that a
+        // repeat charges with the same key, and the service answers the charge if it was made.
+        if (error instanceof CardRefused) {
+          await context.placements.forget(user.id!, placementKey);
+          throw new Parse.Error(1002, 'Your payment method was declined.');
+        }
+        throw error;
+      }
+      await context.placements.charged(user.id!, placementKey, paymentRef);
     }
+
+    // Only what the shopper chooses is taken from the app; the reference of the payment comes
+    // from the charge alone.
+    for (const key of Object.keys(order.attributes)) {
+      if (!['items', 'paymentMethod', 'contact', 'contactNumber', 'shipping', 'card'].includes(key)) order.unset(key);
+    }
+    if (paymentRef) order.set('paymentRef', paymentRef);
+    order.set('placementKey', placementKey);
     order.set('items', lines);
     order.set('contact', { email: email.trim() });
     if (contactNumber !== undefined) order.set('contactNumber', contactNumber);
@@ -117,12 +230,13 @@ export function registerOrders(context: CloudContext): void {
     order.set('total', total);
     order.set('status', status);
     order.set('customer', user);
-    order.set('number', await context.orderNumbers.next());
+    order.set('number', number);
     order.setACL(ownerAcl(user, false));
   });
 
   Parse.Cloud.afterSave('Order', async (request) => {
     if (request.master || request.original) return;
+    await context.placements.placed(request.object.get('customer').id, request.object.get('placementKey'), request.object.id!);
     // Only the ordered lines go: a line the shopper added meanwhile stays in the cart.
     await context.carts.removeOrdered(request.object.get('customer').id, request.object.get('items') ?? []);
   });

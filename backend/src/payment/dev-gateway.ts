@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 import { CardRefused, type CardGateway, type SavedCard } from './gateway.ts';
 
 // Card numbers by the first six digits, as the app's test card element reports them.
@@ -23,15 +23,41 @@ export interface DevCharge {
   amount: number;
   currency: string;
   description: string;
+  /** The key the charge was asked with: a second request with it answers this charge. */
+  idempotencyKey: string;
+}
+
+/** One refund the development gateway made: the charge it gave back. */
+export interface DevRefund {
+  refunds: string;
 }
 
 /**
  * The card service of development and tests. Tokens are "tok_dev_<first six>_<last four>_<MM>_<YYYY>";
  * no full card number or security code ever reaches it. Each charge it makes is appended to
- * `chargeLog`, so that what the marketplace asked it to charge can be looked at afterwards.
+ * `chargeLog` (and each refund to `refundLog`), so that what the marketplace asked it to charge can
+ * be looked at afterwards. Like the real service, a charge asked again with the same idempotency key
+ * answers the first one and charges nothing; the log is where every process of the server finds them.
  */
 export class DevCardGateway implements CardGateway {
-  constructor(private readonly chargeLog?: string) {}
+  private readonly charges = new Map<string, string>();
+  private readonly refunded = new Set<string>();
+
+  constructor(
+    private readonly chargeLog?: string,
+    private readonly refundLog?: string,
+  ) {}
+
+  private chargeWithKey(idempotencyKey: string): string | undefined {
+    const known = this.charges.get(idempotencyKey);
+    if (known || !this.chargeLog || !existsSync(this.chargeLog)) return known;
+    for (const line of readFileSync(this.chargeLog, 'utf8').split('\n')) {
+      if (!line) continue;
+      const charge = JSON.parse(line) as DevCharge;
+      if (charge.idempotencyKey === idempotencyKey) return charge.ref;
+    }
+    return undefined;
+  }
 
   async saveCard(token: string): Promise<SavedCard> {
     const match = TOKEN.exec(token);
@@ -50,13 +76,24 @@ export class DevCardGateway implements CardGateway {
     return { brand, last4, expMonth, expYear, ref: `dev_${bin}_${last4}_${randomUUID()}` };
   }
 
-  async charge(cardRef: string, amount: number, currency: string, description: string): Promise<string> {
+  async charge(cardRef: string, amount: number, currency: string, description: string, idempotencyKey: string): Promise<string> {
     const key = /^dev_(\d{6}_\d{4})_/.exec(cardRef)?.[1];
     if (!key) throw new CardRefused('The card is unknown.');
     if (DECLINED_ON_CHARGE.has(key)) throw new CardRefused('The payment was declined.');
+    // Looked up and written with no wait in between, so two calls of this process cannot both charge.
+    const made = this.chargeWithKey(idempotencyKey);
+    if (made) return made;
     const ref = `dev_charge_${randomUUID()}`;
-    const charge: DevCharge = { ref, cardRef, amount, currency, description };
+    const charge: DevCharge = { ref, cardRef, amount, currency, description, idempotencyKey };
+    this.charges.set(idempotencyKey, ref);
     if (this.chargeLog) appendFileSync(this.chargeLog, `${JSON.stringify(charge)}\n`);
     return ref;
+  }
+
+  async refund(chargeRef: string): Promise<void> {
+    if (this.refunded.has(chargeRef)) return;
+    this.refunded.add(chargeRef);
+    const refund: DevRefund = { refunds: chargeRef };
+    if (this.refundLog) appendFileSync(this.refundLog, `${JSON.stringify(refund)}\n`);
   }
 }

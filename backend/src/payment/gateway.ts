@@ -14,6 +14,11 @@ export class CardRefused extends Error {}
 export interface CardGateway {
   /** Exchanges a card token made by the app's card element for a card that can be charged later. */
   saveCard(token: string, owner: { userId: string; email?: string }): Promise<SavedCard>;
-  /** Charges a saved card; answers the service's reference of the charge. */
-  charge(cardRef: string, amount: number, currency: string, description: string): Promise<string>;
+  /**
+   * Charges a saved card; answers the service's reference of the charge. A second call with the
+   * same `idempotencyKey` makes no new charge: it answers the first one's reference.
+   */
+  charge(cardRef: string, amount: number, currency: string, description: string, idempotencyKey: string): Promise<string>;
+  /** Gives the whole amount of a charge back (again a no-op for a charge refunded already). */
+  refund(chargeRef: string): Promise<void>;
 }

@@ -12,7 +12,7 @@ const BRAND_NAMES: Record<string, string> = {
   unionpay: 'UnionPay',
 };
 
-type StripeClient = Pick<Stripe, 'customers' | 'charges'>;
+type StripeClient = Pick<Stripe, 'customers' | 'charges' | 'refunds'>;
 
 /** Rethrows a failed call: card and request errors of Stripe become a refusal, the rest (our own refusals too) as they are. */
 function refusal(error: unknown): never {
@@ -53,18 +53,21 @@ export class StripeCardGateway implements CardGateway {
     }
   }
 
-  async charge(cardRef: string, amount: number, currency: string, description: string): Promise<string> {
+  async charge(cardRef: string, amount: number, currency: string, description: string, idempotencyKey: string): Promise<string> {
     try {
-      const charge = await this.stripe.charges.create({
-        customer: cardRef,
-        amount: Math.round(amount * 100),
-        currency: currency.toLowerCase(),
-        description,
-      });
+      const charge = await this.stripe.charges.create(
+        { customer: cardRef, amount: Math.round(amount * 100), currency: currency.toLowerCase(), description },
+        { idempotencyKey },
+      );
       if (charge.status !== 'succeeded') throw new CardRefused('The payment was not completed.');
       return charge.id;
     } catch (error) {
       refusal(error);
     }
+  }
+
+  async refund(chargeRef: string): Promise<void> {
+    // Stripe keeps the key a day: a second refund of the charge within it answers the first.
+    await this.stripe.refunds.create({ charge: chargeRef }, { idempotencyKey: `refund_${chargeRef}` });
   }
 }

@@ -26,6 +26,16 @@ export interface OrderItemReview {
 
 export type PaymentMethod = 'Cash' | 'MPesa' | 'AirtelMoney' | 'Card';
 
+/** The backend's refusal when the order costs another total than the one the shopper was shown. */
+export const PRICES_CHANGED = 1003;
+/** The backend's answer to a repeat of a placement that is an order already. */
+export const ORDER_PLACED = 1004;
+
+/** A new placement key: 32 hex digits from the browser's random source (available outside secure pages too). */
+export function newPlacementKey(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /** A placed order (backend class "Order"). */
 @Injectable({ providedIn: 'root' })
 export class Order extends Parse.Object {
@@ -90,6 +100,20 @@ export class Order extends Parse.Object {
     this.set('paymentMethod', value);
   }
 
+  /** Checkout's key of one placement, the same for each repeat of it: the backend keeps one order per key. */
+  get placementKey(): string | undefined {
+    return this.get('placementKey');
+  }
+
+  set placementKey(value: string | undefined) {
+    this.set('placementKey', value);
+  }
+
+  /** The total the shopper was shown; the backend refuses the order with 1003 when it costs another. */
+  set expectedTotal(value: number | undefined) {
+    this.set('expectedTotal', value);
+  }
+
   get contactNumber(): string {
     return this.get('contactNumber') ?? '';
   }
@@ -139,6 +163,11 @@ export class Order extends Parse.Object {
   /** One order by id, with nothing included; 101 when the user has no such order. */
   async loadOne(id: string): Promise<Order> {
     return new Parse.Query(Order).get(id);
+  }
+
+  /** The signed-in customer's order of the placement with this key, if there is one. */
+  static async findPlaced(placementKey: string): Promise<Order | undefined> {
+    return new Parse.Query(Order).equalTo('placementKey', placementKey).first();
   }
 
   markAsDelivered(): Promise<unknown> {

@@ -12,7 +12,7 @@ import { provideAppTranslations } from '../base-page/testing/page-test-providers
 import { Card } from '../../services/card';
 import { Cart, type CartLine } from '../../services/cart';
 import { CustomerAddress } from '../../services/customer-address';
-import { Order } from '../../services/order';
+import { ORDER_PLACED, Order, PRICES_CHANGED } from '../../services/order';
 import { User } from '../../services/user';
 import type { CheckoutPage } from './checkout-page.page';
 
@@ -221,6 +221,8 @@ describe('CheckoutPage', () => {
       expect(order.items).toEqual(cart!.items);
       expect([order.paymentMethod, order.shipping?.id, order.contact, order.has('card')]).toEqual(['Cash', 'addr000002', { email: 'amina@example.com' }, false]);
       for (const field of ['number', 'subtotal', 'total', 'status', 'customer']) expect(order.has(field), field).toBe(false);
+      // The total on screen goes along, and the key of this placement.
+      expect([order.get('expectedTotal'), order.placementKey]).toEqual([7399, expect.stringMatching(/^[0-9a-f]{32}$/)]);
 
       order.id = 'order00001';
       saves[0].answer.resolve(order);
@@ -234,11 +236,102 @@ describe('CheckoutPage', () => {
     it('places one order for a second press while the first is being saved', async () => {
       const { page, load, saves, element, settle } = await open();
       await load();
-      void page.onPlaceOrder();
-      await page.onPlaceOrder();
+      const first = page.onPlaceOrder();
+      const second = page.onPlaceOrder();
       await settle();
-      expect(saves).toHaveLength(1);
       expect((element().querySelector('[data-testid="place-order"]') as HTMLIonButtonElement).disabled).toBe(true);
+      // Every pending save is answered, so that a second one shows up in the count, not as a time-out.
+      for (const [n, { order, answer }] of saves.entries()) {
+        order.id = `order0000${n}`;
+        answer.resolve(order);
+      }
+      await Promise.all([first, second]);
+      expect(saves).toHaveLength(1);
+    });
+
+    it.each([
+      ['a lost answer', 'keeps', new Parse.Error(100, 'XMLHttpRequest failed'), undefined],
+      ['a failure without a code', 'keeps', new Error('offline'), undefined],
+      ['a blocked account', 'renews', new Parse.Error(1001, 'blocked'), undefined],
+      ['a declined card', 'renews', new Parse.Error(1002, 'declined'), undefined],
+      ['an invalid order', 'renews', new Parse.Error(142, 'invalid'), undefined],
+      ['a lost answer and another address', 'renews', new Parse.Error(100, 'failed'), 'address'],
+      ['a lost answer and another method', 'renews', new Parse.Error(100, 'failed'), 'method'],
+      ['a lost answer and another card', 'renews', new Parse.Error(100, 'failed'), 'card'],
+    ] as const)('after %s the next press %s the placement key', async (_case, outcome, failure, change) => {
+      const { page, load, saves, settle, pickers, cards } = await open();
+      await load();
+      if (change === 'card') {
+        page.form.get('paymentMethod')!.setValue('Card');
+        page.onChangePaymentMethod('Card');
+        cards.last.resolve([card('card000001', 'Visa', '4242')]);
+        await settle();
+      }
+      void page.onPlaceOrder();
+      await settle();
+      saves[0].answer.reject(failure);
+      await settle();
+      if (change === 'address') {
+        void page.onChangeAddress();
+        await settle();
+        pickers[0].closed.resolve({ data: address('addr000001', 'Older', 250) });
+        await settle();
+      } else if (change === 'method') {
+        page.form.get('paymentMethod')!.setValue('MPesa');
+        page.onChangePaymentMethod('MPesa');
+      } else if (change === 'card') {
+        void page.onChangeCard();
+        await settle();
+        pickers[0].closed.resolve({ data: card('card000003', 'MasterCard', '4444') });
+        await settle();
+      }
+      void page.onPlaceOrder();
+      await settle();
+      expect(saves).toHaveLength(2);
+      const [firstKey, secondKey] = saves.map(({ order }) => order.placementKey);
+      expect(firstKey).toMatch(/^[0-9a-f]{32}$/);
+      expect(secondKey === firstKey).toBe(outcome === 'keeps');
+    });
+
+    it('a repeat of a placement that was placed opens the thanks page of that order, as after a first success', async () => {
+      const { page, load, saves, settle, events, router, toasts } = await open();
+      await load();
+      const placed = Parse.Object.fromJSON({ className: 'Order', objectId: 'order01008' }) as Order;
+      const found = vi.spyOn(Order, 'findPlaced').mockResolvedValue(placed);
+      void page.onPlaceOrder();
+      await settle();
+      saves[0].answer.reject(new Parse.Error(ORDER_PLACED, 'This order has been placed already.'));
+      await settle();
+      expect(found).toHaveBeenCalledWith(saves[0].order.placementKey);
+      expect(events.map(([name]) => name)).toEqual(['cart:updated']);
+      await vi.waitFor(() => expect(router.url).toBe('/1/cart/checkout/thanks/order01008'));
+      expect(toasts).not.toHaveBeenCalled();
+    });
+
+    it('when the prices have changed, loads the cart again, says so with the new total, and places the next press at it', async () => {
+      const { page, load, saves, settle, carts, text, toasts } = await open();
+      await load();
+      expect(text('prices-changed')).toBeUndefined();
+      void page.onPlaceOrder();
+      await settle();
+      saves[0].answer.reject(new Parse.Error(PRICES_CHANGED, 'The prices have changed.'));
+      await settle();
+      expect(carts.calls).toHaveLength(2);
+      const dearer = [lines[0], { ...lines[1], price: 2700, amount: 5400 }];
+      carts.last.resolve(Parse.Object.fromJSON({ className: 'Cart', objectId: 'cart000001', items: dearer, subtotal: 7399, total: 7399, status: 'active' }) as Cart);
+      await settle();
+      expect(text('prices-changed')).toBe('The prices have changed. Check the new total, then place the order again.');
+      // The new lines with the chosen address's fee.
+      expect([text('subtotal'), text('total'), page.address?.id]).toEqual(['KES7,399.00', 'KES7,599.00', 'addr000002']);
+      expect(page.isCreatingOrder).toBe(false);
+      expect(toasts).not.toHaveBeenCalled();
+
+      void page.onPlaceOrder();
+      await settle();
+      expect(saves).toHaveLength(2);
+      expect(saves[1].order.get('expectedTotal')).toBe(7599);
+      expect(saves[1].order.placementKey).not.toBe(saves[0].order.placementKey);
+      expect(text('prices-changed')).toBeUndefined();
     });
 
     it.each([

@@ -9,7 +9,7 @@ import { Card } from '../../services/card';
 import { Cart } from '../../services/cart';
 import { hasSalePrice } from '../../services/cart-lines';
 import { CustomerAddress } from '../../services/customer-address';
-import { Order, type PaymentMethod } from '../../services/order';
+import { ORDER_PLACED, Order, PRICES_CHANGED, newPlacementKey, type PaymentMethod } from '../../services/order';
 import { User } from '../../services/user';
 import { WindowRef } from '../../services/window-ref';
 import { PAYMENT_METHODS, cardControlState } from './card-rule';
@@ -19,6 +19,8 @@ export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The backend's answers that refuse an order. */
 const ORDER_REFUSALS: Record<number, string> = { 1001: 'ACCOUNT_BLOCKED', 1002: 'CARD_DECLINED' };
+/** Answers after which the placement is over: the next press places anew (blocked, declined, invalid). */
+const FINAL_REFUSALS = new Set([1001, 1002, 142]);
 
 /**
  * The last step before an order: contact e-mail, delivery address, payment method and card over
@@ -42,6 +44,14 @@ export class CheckoutPage extends BasePage implements OnInit {
   isCreatingOrder = false;
   /** A place-order attempt was made since the form last came into view: its warnings show. */
   isSubmitted = false;
+  /** The last press was refused because the prices have changed; the cart shown is the new one. */
+  pricesChanged = false;
+
+  /**
+   * The placement under way: its key goes with every press until an answer ends it, and a change
+   * of what is ordered (lines, total, address, method, card) makes a new one.
+   */
+  private placement?: { key: string; signature: string };
 
   protected readonly hasSalePrice = hasSalePrice;
 
@@ -106,6 +116,7 @@ export class CheckoutPage extends BasePage implements OnInit {
       // Checkout's delivery address and total are for this page alone: a copy takes them, so that
       // they never join a later save of the stored cart.
       this.cart = cart?.clone();
+      this.pricesChanged = false;
       if (cart && !cart.empty()) void this.loadAddresses(entry);
       else this.showEmptyView();
     } catch (error) {
@@ -172,6 +183,8 @@ export class CheckoutPage extends BasePage implements OnInit {
     if (paymentMethod === 'Card' && this.card) order.card = this.card;
     order.shipping = shipping;
     order.contact = { email: contactEmail };
+    order.placementKey = this.placementKey();
+    if (typeof this.cart?.total === 'number') order.expectedTotal = this.cart.total;
     return order;
   }
 
@@ -184,16 +197,67 @@ export class CheckoutPage extends BasePage implements OnInit {
       return;
     }
     this.isCreatingOrder = true;
+    this.pricesChanged = false;
+    const order = this.prepareOrderData();
     try {
-      const order = await this.prepareOrderData().save();
-      this.isCreatingOrder = false;
-      emitWindowEvent(this.windowRef, 'cart:updated', new Cart());
-      await this.setRelativeRoot('./thanks/' + order.id);
+      await this.onPlaced(await order.save());
     } catch (error) {
-      console.warn('The order was not placed', error);
       const code = (error as { code?: number } | null)?.code;
+      if (code === ORDER_PLACED) {
+        // An earlier press of this placement was placed, and its answer never came.
+        const placed = await Order.findPlaced(order.placementKey!).catch(() => undefined);
+        if (placed) return this.onPlaced(placed);
+      }
+      console.warn('The order was not placed', error);
+      if (code === PRICES_CHANGED) {
+        this.placement = undefined;
+        await this.reloadCart();
+        this.isCreatingOrder = false;
+        return;
+      }
+      if (FINAL_REFUSALS.has(code ?? 0)) this.placement = undefined;
       void this.showToast(await this.getTrans(ORDER_REFUSALS[code ?? 0] ?? 'ERROR_NETWORK'));
       this.isCreatingOrder = false;
+    }
+  }
+
+  private async onPlaced(order: Order): Promise<void> {
+    this.placement = undefined;
+    this.isCreatingOrder = false;
+    emitWindowEvent(this.windowRef, 'cart:updated', new Cart());
+    await this.setRelativeRoot('./thanks/' + order.id);
+  }
+
+  /** The key of this press's placement: the one under way while nothing ordered changed, else a new one. */
+  private placementKey(): string {
+    const { paymentMethod, shipping } = this.form.value;
+    const signature = JSON.stringify([
+      (this.cart?.items ?? []).map((line) => [line.objectId, line.qty, line.variation?.objectId ?? null, line.amount]),
+      this.cart?.total ?? null,
+      shipping?.id ?? null,
+      paymentMethod,
+      paymentMethod === 'Card' ? (this.card?.id ?? null) : null,
+    ]);
+    if (this.placement?.signature !== signature) this.placement = { key: newPlacementKey(), signature };
+    return this.placement.key;
+  }
+
+  /** Loads the cart again after the prices changed, keeping the chosen address, and says so. */
+  private async reloadCart(): Promise<void> {
+    const entry = this.entries;
+    try {
+      const cart = await this.cartService.getOne();
+      if (entry !== this.entries) return;
+      this.cart = cart?.clone();
+      if (!cart || cart.empty()) {
+        this.showEmptyView();
+        return;
+      }
+      if (this.address) this.setAddress(this.address);
+      this.pricesChanged = true;
+    } catch (error) {
+      console.warn('The cart did not load again', error);
+      void this.showToast(await this.getTrans('ERROR_NETWORK'));
     }
   }
 

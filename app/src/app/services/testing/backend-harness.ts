@@ -25,7 +25,7 @@ export { AuthGuard } from '../guards/auth.guard';
 export { Installation } from '../installation';
 export { Item } from '../item';
 export { ItemVariation } from '../item-variation';
-export { Order } from '../order';
+export { Order, newPlacementKey } from '../order';
 export { Page } from '../page';
 export { Review } from '../review';
 export { Slide } from '../slide';
