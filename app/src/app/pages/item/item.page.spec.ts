@@ -1,12 +1,12 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, provideRouter } from '@angular/router';
-import { IonicModule, type IonContent } from '@ionic/angular';
+import { IonicModule, ModalController, type IonContent } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import type { SweetAlertResult } from 'sweetalert2';
 
 import { provideAppTranslations } from '../base-page/testing/page-test-providers';
-import type { Gallery } from '../../components/gallery/gallery';
+import { Gallery, type GalleryRef } from '../../components/gallery/gallery';
 import type { ShareSheet } from '../../platform/share-sheet';
 import { Cart, type CartLine } from '../../services/cart';
 import type { Item } from '../../services/item';
@@ -42,6 +42,11 @@ interface Backend {
 }
 
 function createPage(backend: Backend = {}) {
+  configureModule();
+  return buildPage(backend);
+}
+
+function configureModule() {
   TestBed.configureTestingModule({
     imports: [IonicModule.forRoot({ animated: false })],
     providers: [
@@ -50,6 +55,10 @@ function createPage(backend: Backend = {}) {
       { provide: ActivatedRoute, useValue: { snapshot: { params: { itemId: 'itm0000001', slug: 'kikoy-tote-bag' }, queryParams: {} } } },
     ],
   });
+}
+
+/** A page in the module already configured, with the gallery service given (a fake by default). */
+function buildPage(backend: Backend = {}, realGallery?: Gallery) {
   const shown = backend.item ?? product();
   const items = {
     loadOne: vi.fn(async () => {
@@ -64,7 +73,7 @@ function createPage(backend: Backend = {}) {
   const carts = { getOne: vi.fn(backend.cart ?? (async () => undefined)) };
   const users = { loginAnonymously: vi.fn(async () => ({ id: 'guest00001' }) as User) };
   const galleryRef = { setConfig: vi.fn(), load: vi.fn() };
-  const gallery = { ref: vi.fn(() => galleryRef) };
+  const gallery = realGallery ?? { create: vi.fn(() => galleryRef) };
   const page = TestBed.runInInjectionContext(
     () =>
       new ItemPage(
@@ -127,6 +136,44 @@ describe('ItemPage first entry', () => {
     await page.ionViewWillEnter();
     expect(items.loadOne).toHaveBeenCalledTimes(1);
     expect(items.trackView).toHaveBeenCalledTimes(1);
+  });
+
+  it("opens the lightbox on the tapped page's own pictures, in stored order, whatever product pages lie above it", async () => {
+    vi.spyOn(User, 'getCurrent').mockReturnValue(null);
+    const pictures = (...names: string[]) => names.map((name) => ({ url: () => `/files/${name}` }));
+    configureModule();
+    // The app's own gallery service, which every product page gets.
+    const gallery = TestBed.inject(Gallery);
+    const { page: basket } = buildPage({ item: product({ id: 'itmBasket1', images: pictures('basket.jpg', 'basket-2.jpg', 'basket-3.jpg') }) }, gallery);
+    const { page: tote } = buildPage({ item: product({ id: 'itmTote001', images: pictures('tote.jpg', 'tote-2.jpg') }) }, gallery);
+    const opened: Array<{ gallery: GalleryRef; index: number }> = [];
+    vi.spyOn(TestBed.inject(ModalController), 'create').mockImplementation(async (options) => {
+      opened.push(options.componentProps as { gallery: GalleryRef; index: number });
+      return { present: async () => {} } as HTMLIonModalElement;
+    });
+    const shownIn = ({ gallery: shown, index }: { gallery: GalleryRef; index: number }) => ({
+      pictures: shown.items.map((picture) => [picture.src, picture.thumb]),
+      index,
+      mode: shown.config.loadingMode,
+    });
+
+    // The basket, then a related tote on top of it, then back to the basket, which loads nothing.
+    await basket.ionViewWillEnter();
+    await tote.ionViewWillEnter();
+    await basket.ionViewWillEnter();
+    basket.onSlideTouched(1);
+    tote.onSlideTouched(0);
+    await vi.waitFor(() => expect(opened).toHaveLength(2));
+    expect(shownIn(opened[0])).toEqual({
+      pictures: ['/files/basket.jpg', '/files/basket-2.jpg', '/files/basket-3.jpg'].map((src) => [src, src]),
+      index: 1,
+      mode: 'indeterminate',
+    });
+    expect(shownIn(opened[1])).toEqual({
+      pictures: ['/files/tote.jpg', '/files/tote-2.jpg'].map((src) => [src, src]),
+      index: 0,
+      mode: 'indeterminate',
+    });
   });
 
   it('shows the error view when the item cannot be loaded, and tries again on the next entry', async () => {
