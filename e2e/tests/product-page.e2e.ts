@@ -128,6 +128,19 @@ test.describe('the product page', () => {
     await expect(lightbox.getByTestId('lightbox-picture')).toHaveAttribute('src', endsWith(names[1]));
   });
 
+  test('from 992 px the related items keep to the column of the page body', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(productPath('home', ITEMS.featured));
+    const related = productPage(page).getByTestId('related-items');
+    await expect(related.locator('app-shop-item').first()).toBeVisible();
+    const body = await productPage(page).getByTestId('item-body').boundingBox();
+    const box = await related.boundingBox();
+    // Ten of the grid's twelve columns, centred: narrower than the grid.
+    expect(body!.width).toBeLessThan(900);
+    expect(box!.x).toBeGreaterThanOrEqual(body!.x - 0.5);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(body!.x + body!.width + 0.5);
+  });
+
   test('an inactive item opens like any other', async ({ page }) => {
     await page.goto(productPath('home', ITEMS.inactive));
     await expect(productPage(page).getByTestId('item-name')).toBeVisible();
