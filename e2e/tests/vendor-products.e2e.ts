@@ -80,6 +80,8 @@ test.describe('editing a product', () => {
     const before = await itemOf(request, baseURL!, product.id);
     await openEdit(page, product.id, product.name);
     await expect(field(page, 'Price')).toHaveAttribute('placeholder', '2500');
+    // Stored as 0: not on sale, so no hint.
+    await expect(field(page, 'Sale Price')).toHaveAttribute('placeholder', '');
 
     const name = unique('Kilima jug, glazed');
     await field(page, 'Name').fill(name);
