@@ -150,6 +150,26 @@ describe('VendorEditProductPage', () => {
   });
 
   it.each([
+    ['refuses a sale price above the price stored since the opening', 1500, 1000, 'The sale price cannot be above the price', []],
+    ['saves a sale price below the price stored since the opening', 1000, 1500, 'Saved', [{ salePrice: 1200 }]],
+  ])('%s', async (_case, priceAtOpening, priceNow, message, saved) => {
+    // A backend that refuses a sale above the price, as the real one does.
+    const fresh = copyOf({ ...stored, price: priceNow });
+    const sent: Array<Record<string, unknown>> = [];
+    vi.spyOn(fresh, 'save').mockImplementation((async (attrs: { salePrice?: number }) => {
+      if ((attrs.salePrice ?? 0) > fresh.get('price')) throw new Parse.Error(142, 'salePrice may not be above price.');
+      sent.push(attrs);
+      return fresh;
+    }) as never);
+    const answers = [Promise.resolve(copyOf({ ...stored, price: priceAtOpening })), Promise.resolve(fresh)];
+    const { page, toasts } = await render(() => answers.shift()!);
+    page.form.patchValue({ salePrice: 1200 });
+    await page.onSubmit();
+    expect(toasts).toEqual([message]);
+    expect(sent).toEqual(saved);
+  });
+
+  it.each([
     ['the fresh load', 101],
     ['the save', 202],
     ['the save', 142],
