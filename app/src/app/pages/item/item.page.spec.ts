@@ -2,6 +2,7 @@ import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, provideRouter } from '@angular/router';
 import { IonicModule, ModalController, type IonContent } from '@ionic/angular';
+import Parse from 'parse';
 import { Subject } from 'rxjs';
 import type { SweetAlertResult } from 'sweetalert2';
 
@@ -242,6 +243,31 @@ describe('ItemPage liking', () => {
     // Another session liked it meanwhile: the last answer is the truth.
     answers[2].resolve({ liked: false });
     await vi.waitFor(() => expect(page.isLiked).toBe(false));
+  });
+
+  it.each<[string, Array<'likes' | 'fails'>, boolean]>([
+    ['the first call goes through and the second fails', ['likes', 'fails'], false],
+    ['the first call fails and the second goes through', ['fails', 'likes'], true],
+  ])('two quick taps where %s: the heart shows the pending tap, then what the backend holds', async (_case, outcomes, afterFirst) => {
+    vi.spyOn(User, 'getCurrent').mockReturnValue({ id: 'user000001' } as User);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const answers = [deferred<unknown>(), deferred<unknown>()];
+    const calls = [...answers];
+    const { page, items, toasts } = createPage({ like: () => calls.shift()!.promise });
+    await page.ionViewWillEnter();
+    page.onLike();
+    page.onLike();
+    expect(page.isLiked).toBe(false);
+    // The backend toggles once for each call that goes through: it ends liked.
+    const answer = (index: number) =>
+      outcomes[index] === 'likes' ? answers[index].resolve({ liked: true }) : answers[index].reject(new Parse.Error(100, 'XMLHttpRequest failed'));
+    await vi.waitFor(() => expect(items.like).toHaveBeenCalledTimes(1));
+    answer(0);
+    await vi.waitFor(() => expect(items.like).toHaveBeenCalledTimes(2));
+    expect(page.isLiked).toBe(afterFirst);
+    answer(1);
+    await vi.waitFor(() => expect(toasts).toEqual(['Network failed']));
+    expect(page.isLiked).toBe(true);
   });
 
   it('puts the heart back and says so when a call fails', async () => {
