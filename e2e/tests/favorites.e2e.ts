@@ -3,11 +3,12 @@ import { expect, test } from '../support/test.ts';
 import { APP_ID, logInSeeded, rememberUser, signUpFresh, type Account } from '../support/accounts.ts';
 import { countRequests, isInfiniteScrollOff, methodOf, productPage, scrollToEnd } from '../support/product.ts';
 
-const SHOPPER_LIKES = ['Handwoven kiondo basket', 'Kitenge midi dress', 'Leather sandals', 'Solar lantern'];
+// Newest item first, as the seed made them.
+const SHOPPER_LIKES = ['Handwoven kiondo basket', 'Solar lantern', 'Kitenge midi dress', 'Leather sandals'];
 
 const favorites = (page: Page) => page.locator('page-favorite');
 const cards = (page: Page) => favorites(page).locator('app-shop-item');
-const names = async (page: Page) => (await cards(page).locator('.name').allTextContents()).map((name) => name.trim()).sort();
+const names = async (page: Page) => (await cards(page).locator('.name').allTextContents()).map((name) => name.trim());
 const searchBar = (page: Page) => favorites(page).getByTestId('search-bar').locator('input');
 const isItemQuery = (request: Request) =>
   new URL(request.url()).pathname.endsWith('/api/classes/Item') && methodOf(request) === 'GET';

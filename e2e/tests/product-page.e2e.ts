@@ -1,4 +1,5 @@
 import { expect, test } from '../support/test.ts';
+import { APP_ID } from '../support/accounts.ts';
 import { countRequests, productPage, productPath } from '../support/product.ts';
 
 const ITEMS = {
@@ -97,6 +98,47 @@ test.describe('the product page', () => {
     await productPage(page).getByTestId('related-items').locator('app-shop-item').first().click();
     await expect(page).toHaveURL(new RegExp(`/1/browse/items/${ITEMS.kikoyTote}/[a-z0-9-]+$`));
     await expect(productPage(page).getByTestId('item-name')).toHaveText(/tote/i);
+  });
+
+  test("after a related product and back, a tap on the product's picture shows its own pictures full screen", async ({ page, request, baseURL }) => {
+    const stored = await request.get(`${baseURL}/api/classes/Item/${ITEMS.featured}`, { headers: { 'X-Parse-Application-Id': APP_ID } });
+    const names: string[] = (await stored.json()).images.map((image: { name: string }) => image.name);
+    expect(names.length).toBeGreaterThan(1);
+    const endsWith = (name: string) => new RegExp(`/${name.replace(/[.]/g, '\\.')}$`);
+
+    await page.goto('/1/browse');
+    await page.locator('page-home app-shop-item').filter({ visible: true }).filter({ hasText: 'Handwoven kiondo basket' }).first().click();
+    await expect(productPage(page).getByTestId('item-name')).toHaveText('Handwoven kiondo basket');
+    await productPage(page).getByTestId('related-items').locator('app-shop-item').filter({ hasText: 'Kikoy tote bag' }).click();
+    await expect(productPage(page).getByTestId('item-name')).toHaveText('Kikoy tote bag');
+    await productPage(page).locator('ion-back-button').click();
+    await expect(productPage(page).getByTestId('item-name')).toHaveText('Handwoven kiondo basket');
+
+    await productPage(page).getByRole('button', { name: 'Handwoven kiondo basket 1' }).click();
+    const lightbox = page.getByTestId('lightbox');
+    await expect(lightbox.getByTestId('lightbox-picture')).toBeVisible();
+    await expect(lightbox.getByTestId('lightbox-picture')).toHaveAttribute('src', endsWith(names[0]));
+    const thumbs = lightbox.locator('.thumb img');
+    await expect(thumbs).toHaveCount(names.length);
+    for (const [index, name] of names.entries()) {
+      await expect(thumbs.nth(index)).toBeVisible();
+      await expect(thumbs.nth(index)).toHaveAttribute('src', endsWith(name));
+    }
+    await lightbox.getByRole('button', { name: 'Next' }).click();
+    await expect(lightbox.getByTestId('lightbox-picture')).toHaveAttribute('src', endsWith(names[1]));
+  });
+
+  test('from 992 px the related items keep to the column of the page body', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(productPath('home', ITEMS.featured));
+    const related = productPage(page).getByTestId('related-items');
+    await expect(related.locator('app-shop-item').first()).toBeVisible();
+    const body = await productPage(page).getByTestId('item-body').boundingBox();
+    const box = await related.boundingBox();
+    // Ten of the grid's twelve columns, centred: narrower than the grid.
+    expect(body!.width).toBeLessThan(900);
+    expect(box!.x).toBeGreaterThanOrEqual(body!.x - 0.5);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(body!.x + body!.width + 0.5);
   });
 
   test('an inactive item opens like any other', async ({ page }) => {

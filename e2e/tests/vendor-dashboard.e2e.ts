@@ -13,7 +13,6 @@ import {
   openDashboard,
   perRow,
   productsOf,
-  swipe,
 } from '../support/vendor-dashboard.ts';
 
 // The vendor dashboard as vendors and others meet it. The seeded vendor Amani's products are only
@@ -32,8 +31,7 @@ test.describe('a vendor on the dashboard', () => {
     const onPhone = testInfo.project.name === 'phone';
     await expect(dashboard(page).getByTestId('products-carousel')).toBeVisible({ visible: onPhone });
     await expect(dashboard(page).getByTestId('products-grid')).toBeVisible({ visible: !onPhone });
-    // The grid's pictures in view load once the products are in; the carousel's when it moves.
-    if (onPhone) await swipe(page);
+    // The pictures in view load once the products are in, in the grid and in the carousel alike.
     await expect(cards(page).first().locator('img.ng-lazyloaded')).toHaveAttribute('src', /\/api\/files\//);
     if (process.env.SAVE_SCREENS === '1') {
       await page.screenshot({ path: `../docs/screens/dashboard-${onPhone ? 'phone' : 'desktop'}.png` });
@@ -48,6 +46,34 @@ test.describe('a vendor on the dashboard', () => {
       await expect(dashboard(page).getByTestId('products-carousel'), `${width} px`).toBeVisible({ visible: carousel });
       await expect(dashboard(page).getByTestId('products-grid'), `${width} px`).toBeVisible({ visible: !carousel });
       if (row) await expect.poll(() => perRow(page), `${width} px`).toBe(row);
+    }
+  });
+
+  test('on a 390 px phone the carousel cards in view show their pictures without a swipe, and their whole rating', async ({ page, request, baseURL }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openDashboard(page, await logInSeeded(request, baseURL!, 'vendor'));
+    await expect(dashboard(page).getByTestId('products-carousel')).toBeVisible();
+    const pictures = cards(page).locator('img');
+    // 2.4 cards in view: the first two are wholly there.
+    for (const index of [0, 1]) {
+      await expect(pictures.nth(index)).toHaveClass(/ng-lazyloaded/);
+      await expect(pictures.nth(index)).toHaveAttribute('src', /\/api\/files\//);
+    }
+    for (const index of [0, 1]) {
+      const card = await cards(page).nth(index).boundingBox();
+      const stars = await cards(page).nth(index).locator('.br-unit').evaluateAll((units) =>
+        units.map((unit) => {
+          const { left, right, top, bottom } = unit.getBoundingClientRect();
+          return { left, right, top, bottom };
+        }),
+      );
+      expect(stars).toHaveLength(5);
+      for (const star of stars) {
+        expect(star.left, `card ${index}`).toBeGreaterThanOrEqual(card!.x - 0.5);
+        expect(star.right, `card ${index}`).toBeLessThanOrEqual(card!.x + card!.width + 0.5);
+        expect(star.top, `card ${index}`).toBeGreaterThanOrEqual(card!.y - 0.5);
+        expect(star.bottom, `card ${index}`).toBeLessThanOrEqual(card!.y + card!.height + 0.5);
+      }
     }
   });
 

@@ -80,6 +80,8 @@ test.describe('editing a product', () => {
     const before = await itemOf(request, baseURL!, product.id);
     await openEdit(page, product.id, product.name);
     await expect(field(page, 'Price')).toHaveAttribute('placeholder', '2500');
+    // Stored as 0: not on sale, so no hint.
+    await expect(field(page, 'Sale Price')).toHaveAttribute('placeholder', '');
 
     const name = unique('Kilima jug, glazed');
     await field(page, 'Name').fill(name);
@@ -104,10 +106,8 @@ test.describe('editing a product', () => {
     expect(stored.description).toContain('Glazed by hand');
     expect(stored.description).not.toContain('<script');
     expect(stored.featuredImageThumb.name).not.toBe(before.featuredImageThumb.name);
-    // The new thumbnail shows where the list wakes pictures: in the grid once loaded, in the carousel as it moves.
-    if (screenOf(testInfo.project.name) === 'desktop') {
-      await expect(card(page, product.id).locator('img')).toHaveAttribute('src', new RegExp(stored.featuredImageThumb.name));
-    }
+    // The list loads again, and the new thumbnail shows once loaded, in the grid and in the carousel alike.
+    await expect(card(page, product.id).locator('img')).toHaveAttribute('src', new RegExp(stored.featuredImageThumb.name));
   });
 
   test('a sale price above the price is refused in the form, and the product stays', async ({ page, request, baseURL }) => {

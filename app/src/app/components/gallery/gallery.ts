@@ -28,7 +28,10 @@ export class GalleryRef {
   }
 }
 
-/** The app's galleries, by name; a name used for the first time gets an empty one. */
+/**
+ * The app's galleries: shared ones by name (a name used for the first time gets an empty one), and
+ * galleries of one screen's own, which no other screen fills.
+ */
 @Injectable({ providedIn: 'root' })
 export class Gallery {
   private readonly refs = new Map<string, GalleryRef>();
@@ -41,18 +44,23 @@ export class Gallery {
     }
     return ref;
   }
+
+  /** A new, empty gallery that belongs to its caller alone. */
+  create(): GalleryRef {
+    return new GalleryRef();
+  }
 }
 
-/** Opens a gallery's pictures full screen, at one of them. */
+/** Opens a gallery's pictures full screen, at one of them: a shared gallery by name, or one of a screen's own. */
 @Injectable({ providedIn: 'root' })
 export class Lightbox {
   private readonly gallery = inject(Gallery);
   private readonly modalCtrl = inject(ModalController);
 
-  async open(index: number, id = 'root'): Promise<void> {
+  async open(index: number, gallery: string | GalleryRef = 'root'): Promise<void> {
     const modal = await this.modalCtrl.create({
       component: LightboxComponent,
-      componentProps: { gallery: this.gallery.ref(id), index },
+      componentProps: { gallery: typeof gallery === 'string' ? this.gallery.ref(gallery) : gallery, index },
       cssClass: 'lightbox',
     });
     await modal.present();

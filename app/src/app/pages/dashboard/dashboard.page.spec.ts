@@ -151,6 +151,25 @@ describe('DashboardPage', () => {
     expect(ticks).toHaveBeenCalledTimes(1);
   });
 
+  it("wakes the carousel's pictures with the grid's, when the carousel is ready and as it changes slide", async () => {
+    vi.useFakeTimers();
+    const { fixture, page, element } = render(async () => [product('a'), product('b'), product('c')]);
+    fixture.detectChanges();
+    const ticks = vi.fn();
+    page.slidesItemsFeaturedObservable.subscribe(ticks);
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(399);
+    expect(ticks).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ticks).toHaveBeenCalledTimes(1);
+    const carousel = element.querySelector('[data-testid="products-carousel"] swiper-container')!;
+    carousel.dispatchEvent(new CustomEvent('swiperinit'));
+    expect(ticks).toHaveBeenCalledTimes(2);
+    carousel.dispatchEvent(new CustomEvent('swiperslidechangetransitionstart'));
+    expect(ticks).toHaveBeenCalledTimes(3);
+  });
+
   describe('its modals', () => {
     async function withModal(closedWith: unknown) {
       const { fixture, page, itemService } = render(async () => [product('a')]);

@@ -8,6 +8,7 @@ import type { SwiperOptions } from '../home/swiper-options.directive';
 import { VendorAddProductPage } from '../vendor-add-product/vendor-add-product.page';
 import { VendorEditProductPage } from '../vendor-edit-product/vendor-edit-product.page';
 import { isVendor } from '../../services/guards/vendor.guard';
+import { carouselWake } from '../../utils/carousel-wake';
 import { Item, type ItemLoadParams } from '../../services/item';
 import { User } from '../../services/user';
 
@@ -69,7 +70,7 @@ export class DashboardPage extends BasePage implements OnInit {
     this.slidesItemsFeaturedEvent = new Subject<void>();
     const scroll = this.content.ionScroll;
     this.loadAndScroll = merge(scroll, this.contentLoaded);
-    this.slidesItemsFeaturedObservable = merge(scroll, this.slidesItemsFeaturedEvent);
+    this.slidesItemsFeaturedObservable = carouselWake(this.loadAndScroll, this.slidesItemsFeaturedEvent);
   }
 
   async loadData(event?: ControlEvent): Promise<void> {

@@ -11,6 +11,7 @@ import type { Slide } from '../../services/slide';
 import { SubCategory } from '../../services/sub-category';
 import { CONTENT_LOADED_DELAY, openCategory, tabLevelPrefix, warnUnopened } from './catalogue-links';
 import type { HomePageData } from './home-page-data';
+import { carouselWake } from '../../utils/carousel-wake';
 import { narrowerThan, WIDTHS } from '../../utils/media-width';
 import { staggerIn } from '../../utils/stagger-in';
 import type { SwiperOptions } from './swiper-options.directive';
@@ -159,11 +160,9 @@ export class HomePage extends BasePage implements OnInit {
   setupObservable(): void {
     const scroll = this.content.ionScroll;
     this.loadAndScroll = merge(scroll, this.contentLoaded);
-    // A carousel's cards also wake when the goods have arrived and when the carousel is ready, so
-    // the cards in view load their pictures before anyone swipes.
-    this.slidesItemsOnSaleObservable = merge(this.loadAndScroll, this.slidesItemsOnSaleEvent);
-    this.slidesItemsNewArrivalObservable = merge(this.loadAndScroll, this.slidesItemsNewArrivalEvent);
-    this.slidesItemsFeaturedObservable = merge(this.loadAndScroll, this.slidesItemsFeaturedEvent);
+    this.slidesItemsOnSaleObservable = carouselWake(this.loadAndScroll, this.slidesItemsOnSaleEvent);
+    this.slidesItemsNewArrivalObservable = carouselWake(this.loadAndScroll, this.slidesItemsNewArrivalEvent);
+    this.slidesItemsFeaturedObservable = carouselWake(this.loadAndScroll, this.slidesItemsFeaturedEvent);
   }
 
   async loadData(event?: ControlEvent): Promise<void> {

@@ -1,12 +1,13 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, provideRouter } from '@angular/router';
-import { IonicModule, type IonContent } from '@ionic/angular';
+import { IonicModule, ModalController, type IonContent } from '@ionic/angular';
+import Parse from 'parse';
 import { Subject } from 'rxjs';
 import type { SweetAlertResult } from 'sweetalert2';
 
 import { provideAppTranslations } from '../base-page/testing/page-test-providers';
-import type { Gallery } from '../../components/gallery/gallery';
+import { Gallery, type GalleryRef } from '../../components/gallery/gallery';
 import type { ShareSheet } from '../../platform/share-sheet';
 import { Cart, type CartLine } from '../../services/cart';
 import type { Item } from '../../services/item';
@@ -42,6 +43,11 @@ interface Backend {
 }
 
 function createPage(backend: Backend = {}) {
+  configureModule();
+  return buildPage(backend);
+}
+
+function configureModule() {
   TestBed.configureTestingModule({
     imports: [IonicModule.forRoot({ animated: false })],
     providers: [
@@ -50,6 +56,10 @@ function createPage(backend: Backend = {}) {
       { provide: ActivatedRoute, useValue: { snapshot: { params: { itemId: 'itm0000001', slug: 'kikoy-tote-bag' }, queryParams: {} } } },
     ],
   });
+}
+
+/** A page in the module already configured, with the gallery service given (a fake by default). */
+function buildPage(backend: Backend = {}, realGallery?: Gallery) {
   const shown = backend.item ?? product();
   const items = {
     loadOne: vi.fn(async () => {
@@ -64,7 +74,7 @@ function createPage(backend: Backend = {}) {
   const carts = { getOne: vi.fn(backend.cart ?? (async () => undefined)) };
   const users = { loginAnonymously: vi.fn(async () => ({ id: 'guest00001' }) as User) };
   const galleryRef = { setConfig: vi.fn(), load: vi.fn() };
-  const gallery = { ref: vi.fn(() => galleryRef) };
+  const gallery = realGallery ?? { create: vi.fn(() => galleryRef) };
   const page = TestBed.runInInjectionContext(
     () =>
       new ItemPage(
@@ -127,6 +137,44 @@ describe('ItemPage first entry', () => {
     await page.ionViewWillEnter();
     expect(items.loadOne).toHaveBeenCalledTimes(1);
     expect(items.trackView).toHaveBeenCalledTimes(1);
+  });
+
+  it("opens the lightbox on the tapped page's own pictures, in stored order, whatever product pages lie above it", async () => {
+    vi.spyOn(User, 'getCurrent').mockReturnValue(null);
+    const pictures = (...names: string[]) => names.map((name) => ({ url: () => `/files/${name}` }));
+    configureModule();
+    // The app's own gallery service, which every product page gets.
+    const gallery = TestBed.inject(Gallery);
+    const { page: basket } = buildPage({ item: product({ id: 'itmBasket1', images: pictures('basket.jpg', 'basket-2.jpg', 'basket-3.jpg') }) }, gallery);
+    const { page: tote } = buildPage({ item: product({ id: 'itmTote001', images: pictures('tote.jpg', 'tote-2.jpg') }) }, gallery);
+    const opened: Array<{ gallery: GalleryRef; index: number }> = [];
+    vi.spyOn(TestBed.inject(ModalController), 'create').mockImplementation(async (options) => {
+      opened.push(options.componentProps as { gallery: GalleryRef; index: number });
+      return { present: async () => {} } as HTMLIonModalElement;
+    });
+    const shownIn = ({ gallery: shown, index }: { gallery: GalleryRef; index: number }) => ({
+      pictures: shown.items.map((picture) => [picture.src, picture.thumb]),
+      index,
+      mode: shown.config.loadingMode,
+    });
+
+    // The basket, then a related tote on top of it, then back to the basket, which loads nothing.
+    await basket.ionViewWillEnter();
+    await tote.ionViewWillEnter();
+    await basket.ionViewWillEnter();
+    basket.onSlideTouched(1);
+    tote.onSlideTouched(0);
+    await vi.waitFor(() => expect(opened).toHaveLength(2));
+    expect(shownIn(opened[0])).toEqual({
+      pictures: ['/files/basket.jpg', '/files/basket-2.jpg', '/files/basket-3.jpg'].map((src) => [src, src]),
+      index: 1,
+      mode: 'indeterminate',
+    });
+    expect(shownIn(opened[1])).toEqual({
+      pictures: ['/files/tote.jpg', '/files/tote-2.jpg'].map((src) => [src, src]),
+      index: 0,
+      mode: 'indeterminate',
+    });
   });
 
   it('shows the error view when the item cannot be loaded, and tries again on the next entry', async () => {
@@ -195,6 +243,31 @@ describe('ItemPage liking', () => {
     // Another session liked it meanwhile: the last answer is the truth.
     answers[2].resolve({ liked: false });
     await vi.waitFor(() => expect(page.isLiked).toBe(false));
+  });
+
+  it.each<[string, Array<'likes' | 'fails'>, boolean]>([
+    ['the first call goes through and the second fails', ['likes', 'fails'], false],
+    ['the first call fails and the second goes through', ['fails', 'likes'], true],
+  ])('two quick taps where %s: the heart shows the pending tap, then what the backend holds', async (_case, outcomes, afterFirst) => {
+    vi.spyOn(User, 'getCurrent').mockReturnValue({ id: 'user000001' } as User);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const answers = [deferred<unknown>(), deferred<unknown>()];
+    const calls = [...answers];
+    const { page, items, toasts } = createPage({ like: () => calls.shift()!.promise });
+    await page.ionViewWillEnter();
+    page.onLike();
+    page.onLike();
+    expect(page.isLiked).toBe(false);
+    // The backend toggles once for each call that goes through: it ends liked.
+    const answer = (index: number) =>
+      outcomes[index] === 'likes' ? answers[index].resolve({ liked: true }) : answers[index].reject(new Parse.Error(100, 'XMLHttpRequest failed'));
+    await vi.waitFor(() => expect(items.like).toHaveBeenCalledTimes(1));
+    answer(0);
+    await vi.waitFor(() => expect(items.like).toHaveBeenCalledTimes(2));
+    expect(page.isLiked).toBe(afterFirst);
+    answer(1);
+    await vi.waitFor(() => expect(toasts).toEqual(['Network failed']));
+    expect(page.isLiked).toBe(true);
   });
 
   it('puts the heart back and says so when a call fails', async () => {

@@ -8,7 +8,7 @@ import { CONTENT_LOADED_DELAY } from '../home/catalogue-links';
 import type { SwiperOptions } from '../home/swiper-options.directive';
 import { SignInPage } from '../sign-in/sign-in.page';
 import { SharePage } from '../share/share.page';
-import { Gallery, Lightbox } from '../../components/gallery/gallery';
+import { Gallery, Lightbox, type GalleryRef } from '../../components/gallery/gallery';
 import { ShareSheet } from '../../platform/share-sheet';
 import { Cart, type CartLine } from '../../services/cart';
 import { Item } from '../../services/item';
@@ -19,8 +19,6 @@ import { WindowRef } from '../../services/window-ref';
 import type { WebShareConfig } from './web-share-sheet.component';
 import { emitWindowEvent } from '../../services/app-window-events';
 
-/** The gallery the main pictures feed, and the lightbox opens. */
-export const ITEM_GALLERY = 'itemGallery';
 /** How many of the newest reviews the page shows; the review list has them all. */
 export const REVIEWS_SHOWN = 10;
 
@@ -95,6 +93,11 @@ export class ItemPage extends BasePage implements OnInit {
 
   private readonly lightbox = inject(Lightbox);
   private readonly windowRef = inject(WindowRef);
+  /**
+   * The gallery the main pictures feed, and the lightbox opens: this page's own, so a product page
+   * further up or down the stack never shows its pictures here.
+   */
+  private itemGallery!: GalleryRef;
   /** "likeItem" calls still to answer; they run one at a time, in tap order. */
   private pendingLikes = 0;
   private likeQueue: Promise<unknown> = Promise.resolve();
@@ -132,7 +135,7 @@ export class ItemPage extends BasePage implements OnInit {
     }
     this.item = item;
     if (item.hasVariations()) this.variations = (item.variations ?? []).filter((variation) => variation.isActive);
-    this.gallery.ref(ITEM_GALLERY).load((item.images ?? []).map((image) => ({ src: image.url() ?? '', thumb: image.url() ?? '' })));
+    this.itemGallery.load((item.images ?? []).map((image) => ({ src: image.url() ?? '', thumb: image.url() ?? '' })));
     void this.loadReviews();
     if (item.description) this.itemDescription = this.sanitizedHtml(item.description);
     this.setPageTitle(item.name);
@@ -156,7 +159,8 @@ export class ItemPage extends BasePage implements OnInit {
   }
 
   setupGallery(): void {
-    this.gallery.ref(ITEM_GALLERY).setConfig({ loadingMode: 'indeterminate' });
+    this.itemGallery = this.gallery.create();
+    this.itemGallery.setConfig({ loadingMode: 'indeterminate' });
   }
 
   async loadReviews(): Promise<void> {
@@ -209,7 +213,7 @@ export class ItemPage extends BasePage implements OnInit {
   }
 
   onSlideTouched(index: number): void {
-    void this.lightbox.open(index, ITEM_GALLERY);
+    void this.lightbox.open(index, this.itemGallery);
   }
 
   trackByFn(_index: number, entry?: Parse.Object | null): string | undefined {

@@ -164,13 +164,15 @@ describe('VendorAddProductPage', () => {
     expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith(undefined);
   });
 
-  it('copies an offered item that carries no brand', async () => {
+  it("copies an offered item that carries no brand into the vendor's brand", async () => {
     const save = vi.spyOn(Item.prototype, 'save').mockImplementation(function (this: Item) {
       return Promise.resolve(this) as never;
     });
-    const { page, modal } = await render(Promise.resolve({ itemsNotListed: [offered('itmNoBrand', { brand: undefined })] }));
+    const { page, modal } = await render(Promise.resolve({ itemsNotListed: [offered('itmNoBrand', { name: 'Sisal mat', brand: undefined })] }));
     await page.addItem(page.items[0]);
     expect(save).toHaveBeenCalledTimes(1);
-    expect(modal.dismiss).toHaveBeenCalledTimes(1);
+    const copy = save.mock.contexts[0] as Item;
+    expect([copy.get('brand')?.id, copy.name]).toEqual(['brandKilim', 'Sisal mat']);
+    expect(modal.dismiss).toHaveBeenCalledExactlyOnceWith(copy);
   });
 });

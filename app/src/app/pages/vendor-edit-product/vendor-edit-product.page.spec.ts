@@ -20,8 +20,11 @@ async function uiKitReady(root: HTMLElement): Promise<void> {
 const picture = (name: string) =>
   Parse.File.fromJSON({ __type: 'File', name, url: `http://localhost/api/files/DuravoApp1/${name}` }) as Parse.File;
 
-/** The product as the backend has it; each load hands out a fresh copy, as the backend client does. */
-const stored = { objectId: 'itmKilim01', name: 'Kiondo basket', price: 1500, description: '<p>Woven</p>' };
+/**
+ * The product as the backend has it (a sale price of 0: not on sale, as the backend stores it); each
+ * load hands out a fresh copy, as the backend client does.
+ */
+const stored = { objectId: 'itmKilim01', name: 'Kiondo basket', price: 1500, salePrice: 0, description: '<p>Woven</p>' };
 const copyOf = (fields: Record<string, unknown> = stored) => Parse.Object.fromJSON({ className: 'Item', ...fields }, true) as Item;
 
 async function render(loadOne: (id: string) => Promise<Item>) {
@@ -65,7 +68,10 @@ function savedCopy(answer: () => Promise<unknown> = () => Promise.resolve()) {
 afterEach(() => vi.restoreAllMocks());
 
 describe('VendorEditProductPage', () => {
-  it('shows the heading and the stored values as hints once the product has loaded', async () => {
+  it.each([
+    ['not on sale (a stored 0)', 0, ''],
+    ['on sale', 1200, '1200'],
+  ])('shows the heading and the stored values as hints once the product has loaded: %s', async (_case, salePrice, saleHint) => {
     const loaded = deferred<Item>();
     const { fixture, element } = await render(() => loaded.promise);
     const heading = () => element.querySelector('[data-testid="edit-heading"]')?.textContent;
@@ -73,11 +79,11 @@ describe('VendorEditProductPage', () => {
     expect(heading()).toBe(' Modifying: ');
     expect(hints()).toEqual(['', '', '', '']);
 
-    loaded.resolve(copyOf());
+    loaded.resolve(copyOf({ ...stored, salePrice }));
     await loaded.promise;
     fixture.detectChanges();
     expect(heading()).toBe(' Modifying: Kiondo basket');
-    expect(hints()).toEqual(['Kiondo basket', '1500', '', '<p>Woven</p>']);
+    expect(hints()).toEqual(['Kiondo basket', '1500', saleHint, '<p>Woven</p>']);
     const labels = Array.from(element.querySelectorAll('ion-input, ion-textarea'), (field) => (field as HTMLIonInputElement).label);
     expect(labels).toEqual(['Name', 'Price', 'Sale Price', 'Description']);
   });
@@ -141,6 +147,26 @@ describe('VendorEditProductPage', () => {
     expect(itemService.loadOne).toHaveBeenCalledTimes(loads);
     expect(modal.dismiss).not.toHaveBeenCalled();
     expect(page.isLoadingViewVisible).toBeFalsy();
+  });
+
+  it.each([
+    ['refuses a sale price above the price stored since the opening', 1500, 1000, 'The sale price cannot be above the price', []],
+    ['saves a sale price below the price stored since the opening', 1000, 1500, 'Saved', [{ salePrice: 1200 }]],
+  ])('%s', async (_case, priceAtOpening, priceNow, message, saved) => {
+    // A backend that refuses a sale above the price, as the real one does.
+    const fresh = copyOf({ ...stored, price: priceNow });
+    const sent: Array<Record<string, unknown>> = [];
+    vi.spyOn(fresh, 'save').mockImplementation((async (attrs: { salePrice?: number }) => {
+      if ((attrs.salePrice ?? 0) > fresh.get('price')) throw new Parse.Error(142, 'salePrice may not be above price.');
+      sent.push(attrs);
+      return fresh;
+    }) as never);
+    const answers = [Promise.resolve(copyOf({ ...stored, price: priceAtOpening })), Promise.resolve(fresh)];
+    const { page, toasts } = await render(() => answers.shift()!);
+    page.form.patchValue({ salePrice: 1200 });
+    await page.onSubmit();
+    expect(toasts).toEqual([message]);
+    expect(sent).toEqual(saved);
   });
 
   it.each([

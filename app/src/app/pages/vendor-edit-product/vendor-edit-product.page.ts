@@ -82,6 +82,11 @@ export class VendorEditProductPage extends BasePage implements OnInit, OnDestroy
     return value === undefined || value === null ? '' : String(value);
   }
 
+  /** The sale price's hint: none for a product not on sale, which the backend stores as 0. */
+  protected saleHint(value: number | undefined | null): string {
+    return value === 0 ? '' : this.hint(value);
+  }
+
   onFileUploaded(file: Parse.File): void {
     this.photo = file;
   }
