@@ -43,6 +43,8 @@ async function openEntry(page: Page): Promise<void> {
   await expect(entry(page).getByText('Billing Info')).toBeVisible();
   await expect(entry(page).getByText('Test card form: no real card is charged')).toBeVisible();
   await expect(entry(page).getByLabel(fields.number, { exact: true })).toBeVisible();
+  // The list's overlay, shown while the entry opened, is gone.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 async function typeCard(page: Page, name: string, number: string, expiry = '12 / 34', cvc = '123', labels = fields): Promise<void> {
@@ -174,6 +176,7 @@ test.describe('card entry', () => {
       await expect(page.locator('page-card-list empty-view')).toBeVisible();
       await page.getByTestId('add').click();
       await expect(entry(page).getByText(note)).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       expect(await entry(page).getByText(note).evaluate((element) => getComputedStyle(element).direction)).toBe(dir);
       await entry(page).getByLabel(labels.number, { exact: true }).fill('4242 4242 4242 4242');
       await entry(page).getByLabel(labels.expiry, { exact: true }).fill('12 / 34');
