@@ -74,6 +74,8 @@ function build(outputPath: string): void {
       DURAVO_SERVER_URL: '/api',
       DURAVO_APP_URL: 'http://localhost',
       DURAVO_APP_ID: DEV_APP_ID,
+      // A production build needs a card service key; the measured screens never open card entry.
+      DURAVO_STRIPE_PUBLIC_KEY: process.env.DURAVO_STRIPE_PUBLIC_KEY || 'pk_test_benchmark_not_used',
       MAPS_BROWSER_KEY: '',
     },
   });

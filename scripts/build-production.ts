@@ -10,12 +10,15 @@ import { renderStartPage } from '../backend/src/start-page.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-const required = ['DURAVO_SERVER_URL', 'DURAVO_APP_URL', 'DURAVO_APP_ID'] as const;
-const optional = { DURAVO_STRIPE_PUBLIC_KEY: 'STRIPE_PUBLIC_KEY', DURAVO_GOOGLE_CLIENT_ID: 'GOOGLE_CLIENT_ID' };
+// The card service's publishable key is required: without one the app has only the development card
+// form, whose tokens no real card gateway takes.
+const required = ['DURAVO_SERVER_URL', 'DURAVO_APP_URL', 'DURAVO_APP_ID', 'DURAVO_STRIPE_PUBLIC_KEY'] as const;
+const optional = { DURAVO_GOOGLE_CLIENT_ID: 'GOOGLE_CLIENT_ID' };
 
-const missing = required.filter((name) => !process.env[name]);
+const missing = required.filter((name) => !process.env[name]?.trim());
 if (missing.length) {
-  console.error(`Set ${missing.join(', ')} for a production build (see the README).`);
+  const why = missing.includes('DURAVO_STRIPE_PUBLIC_KEY') ? ' (without the card service key a production build could take no card)' : '';
+  console.error(`Set ${missing.join(', ')} for a production build${why}; see the README.`);
   process.exit(1);
 }
 if (!/^[A-Za-z0-9]{10}$/.test(process.env.DURAVO_APP_ID!)) {

@@ -9,7 +9,6 @@ const script = (name: string) => readFileSync(join(fixtures, name), 'utf8');
 /** Outside scripts and the test double that answers each of them. */
 const doubles: Array<[RegExp, string]> = [
   [/^https:\/\/maps\.googleapis\.com\/maps\/api\/js/, 'google-maps.js'],
-  [/^https:\/\/js\.stripe\.com\//, 'stripe.js'],
   [/^https:\/\/accounts\.google\.com\/gsi\/client/, 'google-sign-in.js'],
 ];
 

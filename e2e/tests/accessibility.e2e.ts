@@ -230,7 +230,8 @@ const screens: Screen[] = [
     name: 'card form',
     open: async (c) => {
       const list = await visit(c, '/1/account/payment', 'page-card-list', (at) => at.getByTestId('card'), await shopper(c));
-      return openModal(c.page, list.getByTestId('add'), 'page-card-add', (at) => at.getByTestId('card-form'));
+      // The card fields drawn too (the development card form of the default build).
+      return openModal(c.page, list.getByTestId('add'), 'page-card-add', (at) => at.getByTestId('card-form').getByTestId('card-cvc'));
     },
   },
   {

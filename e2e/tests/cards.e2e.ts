@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/test.ts';
-import { logInSeeded, rememberUser, signUpFresh } from '../support/accounts.ts';
+import { fillCart, logInSeeded, rememberUser, signUpFresh } from '../support/accounts.ts';
 import { addCard, cardsOf, methodOf } from '../support/addresses.ts';
+import { ordersOf, saveAddress } from '../support/orders.ts';
 import { backendError } from '../support/pages.ts';
 import { alertBox, answerAlert } from '../support/alerts.ts';
 
@@ -9,12 +10,8 @@ const rows = (page: Page) => page.getByTestId('card');
 const entry = (page: Page) => page.locator('ion-modal page-card-add');
 const toast = (page: Page) => page.locator('ion-toast');
 
-/** What the card payment double was asked for. */
-const stripeAsked = (page: Page) =>
-  page.evaluate(() => {
-    const calls = (window as any).__stripe;
-    return { elements: calls.elements.map((g: any) => g.options), cards: calls.cards.map((c: any) => c.options), tokens: calls.tokens };
-  });
+// The default build (npm start's) has no card service key: card entry shows the development card
+// form, whose tokens the development card gateway takes; nothing answers for the card service.
 
 /** The rows as a person reads them: the picture's file and whether it drew, and the masked number. */
 const readRows = (page: Page) =>
@@ -25,16 +22,35 @@ const readRows = (page: Page) =>
     }),
   );
 
+/**
+ * Every card save the app sends, as the fields of its body (the backend client sends its reads as
+ * POSTs too, with `_method`, and its credentials as `_` fields beside the object's).
+ */
+function cardSaves(page: Page): Array<Record<string, unknown>> {
+  const saves: Array<Record<string, unknown>> = [];
+  page.on('request', (asked) => {
+    if (asked.method() !== 'POST' || !/\/api\/classes\/Card$/.test(asked.url())) return;
+    const body = JSON.parse(asked.postData() ?? '{}') as Record<string, unknown>;
+    if (!body._method) saves.push(Object.fromEntries(Object.entries(body).filter(([name]) => !name.startsWith('_'))));
+  });
+  return saves;
+}
+
+const fields = { number: 'Card number', expiry: 'Expiry date', cvc: 'CVC' };
+
 async function openEntry(page: Page): Promise<void> {
   await page.getByTestId('add').click();
   await expect(entry(page).getByText('Billing Info')).toBeVisible();
-  await expect(entry(page).getByTestId('card-element')).toBeVisible();
+  await expect(entry(page).getByText('Test card form: no real card is charged')).toBeVisible();
+  await expect(entry(page).getByLabel(fields.number, { exact: true })).toBeVisible();
+  // The list's overlay, shown while the entry opened, is gone.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-async function typeCard(page: Page, name: string, number: string, expiry = '12 / 34', cvc = '123'): Promise<void> {
-  await entry(page).getByTestId('card-element').fill(number);
-  await entry(page).getByTestId('card-expiry').fill(expiry);
-  await entry(page).getByTestId('card-cvc').fill(cvc);
+async function typeCard(page: Page, name: string, number: string, expiry = '12 / 34', cvc = '123', labels = fields): Promise<void> {
+  await entry(page).getByLabel(labels.number, { exact: true }).fill(number);
+  await entry(page).getByLabel(labels.expiry, { exact: true }).fill(expiry);
+  await entry(page).getByLabel(labels.cvc, { exact: true }).fill(cvc);
   await entry(page).getByLabel('Cardholder Name', { exact: true }).fill(name);
 }
 
@@ -67,24 +83,25 @@ test.describe('the card list', () => {
 });
 
 test.describe('card entry', () => {
-  test('an empty name is refused before any token is asked for; the element asks for no postal code', async ({ page, request, baseURL }) => {
+  test('an empty name is refused before anything is sent', async ({ page, request, baseURL }) => {
+    const saves = cardSaves(page);
     await openList(page, request, baseURL!);
     await openEntry(page);
     await typeCard(page, '', '4242424242424242');
     await entry(page).getByTestId('submit').click();
     await expect(toast(page)).toContainText('Please fill the required fields');
-    const asked = await stripeAsked(page);
-    expect(asked.tokens).toEqual([]);
-    expect(asked.cards).toEqual([{ hidePostalCode: true }]);
-    await expect(entry(page).getByTestId('card-postal-code')).toHaveCount(0);
+    await expect(entry(page)).toBeVisible();
+    expect(saves).toEqual([]);
   });
 
   for (const [what, number, expiry, message] of [
     ['a bad number', '4242 4242 abcd 4242', '12 / 34', 'Your card number is invalid.'],
     ['an incomplete number', '4242', '12 / 34', 'Your card number is incomplete.'],
     ['no expiry', '4242424242424242', '', "Your card's expiration date is incomplete."],
+    ['an expired card', '4242424242424242', '01 / 20', "Your card's expiration year is in the past."],
   ] as const) {
-    test(`${what} shows the payment service's own message and saves nothing`, async ({ page, request, baseURL }) => {
+    test(`${what} shows the card form's own message and saves nothing`, async ({ page, request, baseURL }) => {
+      const saves = cardSaves(page);
       const account = await openList(page, request, baseURL!);
       await openEntry(page);
       await typeCard(page, 'Achieng Otieno', number, expiry);
@@ -92,23 +109,27 @@ test.describe('card entry', () => {
       await expect(toast(page)).toContainText(message);
       await expect(entry(page)).toBeVisible();
       await expect(entry(page).getByTestId('submit')).toBeEnabled();
+      expect(saves).toEqual([]);
       expect(await cardsOf(request, baseURL!, account)).toEqual([]);
     });
   }
 
-  test('a card the backend refuses says so and the entry stays open', async ({ page, request, baseURL }) => {
+  test('4000 0000 0000 0002 is refused by the gateway: it says so and the form keeps what was typed', async ({ page, request, baseURL }) => {
     const account = await openList(page, request, baseURL!);
     await openEntry(page);
+    // A name of blanks is a name: the card goes on to the gateway.
     await typeCard(page, '  ', '4000 0000 0000 0002');
     await entry(page).getByTestId('submit').click();
     await expect(toast(page)).toContainText('We were unable to approve the card you entered.');
     await expect(entry(page)).toBeVisible();
-    // A name of blanks is a name: it went to the payment service unchanged.
-    expect((await stripeAsked(page)).tokens.map((t: any) => t.data)).toEqual([{ name: '  ' }]);
+    await expect(entry(page).getByLabel(fields.number, { exact: true })).toHaveValue('4000 0000 0000 0002');
+    await expect(entry(page).getByLabel(fields.expiry, { exact: true })).toHaveValue('12 / 34');
+    await expect(entry(page).getByTestId('submit')).toBeEnabled();
     expect(await cardsOf(request, baseURL!, account)).toEqual([]);
   });
 
-  test('MasterCard and American Express cards are listed first with their pictures; closing adds nothing', async ({ page, request, baseURL }, testInfo) => {
+  test('MasterCard and American Express cards are listed first with their pictures, from their tokens alone; closing adds nothing', async ({ page, request, baseURL }, testInfo) => {
+    const saves = cardSaves(page);
     const account = await openList(page, request, baseURL!, ['tok_dev_424242_4242_12_2030']);
     await openEntry(page);
     await entry(page).getByTestId('close-modal').click();
@@ -136,22 +157,80 @@ test.describe('card entry', () => {
       ['MasterCard', '4444', 8, 2031],
       ['Visa', '4242', 12, 2030],
     ]);
+    // Only the token reached the backend: no card number, no security code.
+    expect(saves).toEqual([
+      { stripeToken: 'tok_dev_555555_4444_08_2031' },
+      { stripeToken: 'tok_dev_378282_0005_01_2033' },
+    ]);
   });
 
-  for (const lang of ['es', 'ar'] as const) {
-    test(`in "${lang}" the card element is made in that language`, async ({ page, request, baseURL }) => {
+  for (const [lang, note, labels, holder, dir] of [
+    ['es', 'Formulario de tarjeta de prueba: no se cobra ninguna tarjeta real', { number: 'Número de tarjeta', expiry: 'Fecha de caducidad', cvc: 'CVC' }, 'Nombre del titular', 'ltr'],
+    ['ar', 'نموذج بطاقة للاختبار: لا تُحصَّل أي مبالغ من بطاقة حقيقية', { number: 'رقم البطاقة', expiry: 'تاريخ الانتهاء', cvc: 'رمز التحقق' }, 'اسم حامل البطاقة', 'rtl'],
+  ] as const) {
+    test(`in "${lang}" the card form speaks that language and adds a card`, async ({ page, request, baseURL }) => {
       await page.addInitScript((lang) => window.localStorage.setItem('lang', JSON.stringify(lang)), lang);
       const account = await signUpFresh(request, baseURL!);
       await rememberUser(page, account);
       await page.goto('/1/account/payment');
       await expect(page.locator('page-card-list empty-view')).toBeVisible();
       await page.getByTestId('add').click();
-      await expect(entry(page).getByTestId('card-element')).toBeVisible();
-      const asked = await stripeAsked(page);
-      expect(asked.elements).toEqual([{ locale: lang }]);
-      expect(asked.cards).toEqual([{ hidePostalCode: true }]);
+      await expect(entry(page).getByText(note)).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(await entry(page).getByText(note).evaluate((element) => getComputedStyle(element).direction)).toBe(dir);
+      await entry(page).getByLabel(labels.number, { exact: true }).fill('4242 4242 4242 4242');
+      await entry(page).getByLabel(labels.expiry, { exact: true }).fill('12 / 34');
+      // Tab moves on from field to field in either direction of writing, on to the cardholder's name.
+      await entry(page).getByLabel(labels.expiry, { exact: true }).press('Tab');
+      await expect(entry(page).getByLabel(labels.cvc, { exact: true })).toBeFocused();
+      await page.keyboard.type('123');
+      await page.keyboard.press('Tab');
+      await expect(entry(page).getByLabel(holder, { exact: true })).toBeFocused();
+      await page.keyboard.type('Achieng Otieno');
+      await entry(page).getByTestId('submit').click();
+      await expect(entry(page)).toHaveCount(0);
+      await expect(rows(page)).toHaveCount(1);
+      expect((await cardsOf(request, baseURL!, account)).map((c) => [c.brand, c.last4])).toEqual([['Visa', '4242']]);
     });
   }
+});
+
+test.describe('a card added on the default build', () => {
+  test('4242 4242 4242 4242 added at checkout pays the order, and the order detail shows it', async ({ page, request, baseURL }) => {
+    const shopper = await signUpFresh(request, baseURL!, 'Card Shopper');
+    await fillCart(request, baseURL!, shopper, ['itmBackpck']);
+    await saveAddress(request, baseURL!, shopper, { name: 'Card Address' });
+    await rememberUser(page, shopper);
+    await page.goto('/1/cart/checkout');
+    const checkout = page.locator('page-checkout-page');
+    await expect(checkout.getByTestId('place-order')).toBeVisible();
+
+    // No card yet: "Card" opens the card picker, whose add control opens card entry.
+    await checkout.getByTestId('method-Card').click();
+    const picker = page.locator('ion-modal page-card-list');
+    await expect(picker.locator('ion-title')).toHaveText('Payment');
+    await picker.getByTestId('add').click();
+    await expect(entry(page).getByText('Test card form: no real card is charged')).toBeVisible();
+    await typeCard(page, 'Achieng Otieno', '4242 4242 4242 4242');
+    await entry(page).getByTestId('submit').click();
+    await expect(entry(page)).toHaveCount(0);
+    await picker.getByTestId('card').filter({ hasText: '•••• 4242' }).getByTestId('choose').click();
+    await expect(picker).toHaveCount(0);
+    await expect(checkout.getByTestId('held-card').getByText('•••• 4242', { exact: true })).toBeVisible();
+
+    await checkout.getByTestId('place-order').click();
+    const thanks = page.locator('page-thanks-page');
+    await expect(thanks.getByText('Order Successfully Placed')).toBeVisible();
+    const [order] = await ordersOf(request, baseURL!, shopper);
+    expect([order.paymentMethod, order.status, order.card?.brand, order.card?.last4]).toEqual(['Card', 'Paid', 'Visa', '4242']);
+
+    await page.goto(`/1/account/orders/${order.objectId}`);
+    const detail = page.locator('page-order-detail-page');
+    await expect(detail.getByTestId('order-heading')).toHaveText(`Order #${order.number}`);
+    await expect(detail.getByTestId('payment-card')).toBeVisible();
+    await expect(detail.getByTestId('payment-card')).toContainText('•••• 4242');
+    await expect(detail.getByTestId('payment-card').locator('img')).toHaveAttribute('src', './assets/imgs/visa.png');
+  });
 });
 
 test.describe('deleting a card', () => {

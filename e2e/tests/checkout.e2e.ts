@@ -1,11 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../support/test.ts';
-import { type Account, fillCart, guest, rememberUser, signUpFresh } from '../support/accounts.ts';
+import { type Account, fillCart, guest, logInSeeded, rememberUser, signUpFresh } from '../support/accounts.ts';
 import { cardTokens, cartOf, chargesOf, ordersOf, saveAddress, saveCard, setBlocked, setItemPrice, zones } from '../support/orders.ts';
 import { productPage, productPath } from '../support/product.ts';
 
 // Checkout with fresh shoppers whose carts, addresses and cards are set up over REST, so the seeded
-// shopper's orders and cart stay as they are.
+// shopper's orders and cart stay as they are (the seeded shopper's checkout is only looked at).
 
 const ON_SALE = 'itmSale001'; // Kitenge midi dress: 2500, on sale at 1999
 const PLAIN = 'itmBackpck'; // Canvas backpack: 2600
@@ -24,6 +24,14 @@ const badge = (page: Page) => page.getByTestId('cart-badge');
 const tabButton = (page: Page, label: string) => page.getByTestId('tab-bar').locator('ion-tab-button').filter({ hasText: label });
 const placeOrder = (page: Page) => checkout(page).getByTestId('place-order').click();
 const method = (page: Page, value: string) => checkout(page).getByTestId(`method-${value}`);
+const heldCard = (page: Page) => checkout(page).getByTestId('held-card');
+
+/** The held card as a person sees it in the card row: its brand picture and its masked number. */
+async function expectHeldCard(page: Page, picture: string, last4: string): Promise<void> {
+  await expect(heldCard(page).locator('img')).toBeVisible();
+  await expect(heldCard(page).locator('img')).toHaveAttribute('src', `./assets/imgs/${picture}.png`);
+  await expect(heldCard(page).getByText(`•••• ${last4}`, { exact: true })).toBeVisible();
+}
 // On a phone the kit lays a disabled copy of a focused input over it while it scrolls.
 const emailInput = (page: Page) => checkout(page).getByTestId('contact-email').locator('input:not(.cloned-input)');
 
@@ -100,13 +108,23 @@ test.describe('checkout', () => {
     await openCheckout(page, shopper);
     await expect(method(page, 'Card')).toContainText('Credit/debit card');
     await method(page, 'Card').click();
-    await expect(checkout(page).getByTestId('held-card')).toHaveText('•••• 4242');
-    await expect(checkout(page).getByTestId('held-card').locator('img')).toHaveAttribute('src', './assets/imgs/visa.png');
+    await expectHeldCard(page, 'visa', '4242');
     await expect(checkout(page).getByTestId('change-card')).toBeVisible();
     await placeOrder(page);
     await expect(thanks(page).getByTestId('order-number')).toBeVisible();
     const [order] = await ordersOf(request, baseURL!, shopper);
     expect([order.paymentMethod, order.status, order.card?.objectId, order.card?.last4]).toEqual(['Card', 'Paid', cardId, '4242']);
+  });
+
+  test("the seeded shopper's Visa shows at once on first choosing \"Card\", and stays after another method", async ({ page, request, baseURL }) => {
+    await openCheckout(page, await logInSeeded(request, baseURL!, 'shopper'));
+    await expect(method(page, 'Card')).toBeVisible();
+    await expect(method(page, 'Card')).toContainText('Credit/debit card');
+    await method(page, 'Card').click();
+    await expectHeldCard(page, 'visa', '4242');
+    await expect(checkout(page).getByTestId('change-card')).toBeVisible();
+    await method(page, 'MPesa').click();
+    await expectHeldCard(page, 'visa', '4242');
   });
 
   test('a card declined when charged, and a blocked account, are refused and every value stays', async ({ page, request, baseURL }) => {
@@ -115,7 +133,7 @@ test.describe('checkout', () => {
     await openCheckout(page, shopper);
     await emailInput(page).fill('another@example.com');
     await method(page, 'Card').click();
-    await expect(checkout(page).getByTestId('held-card')).toHaveText('•••• 0341');
+    await expectHeldCard(page, 'visa', '0341');
     await placeOrder(page);
     await expect(toast(page)).toContainText('Your payment method was declined.');
     await expect(page).toHaveURL(/\/1\/cart\/checkout$/);

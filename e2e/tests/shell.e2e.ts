@@ -71,7 +71,7 @@ test.describe('a visitor', () => {
     }
   });
 
-  test('the card payment and sign-in scripts wait for their first use; card entry sets the payment service up with the configured key', async ({ page, request, baseURL }) => {
+  test('the card payment and sign-in scripts wait for their first use; card entry on the default build, which has no card service key, fetches none', async ({ page, request, baseURL }) => {
     const outside: string[] = [];
     page.on('request', (asked) => {
       if (/^https:\/\/(js\.stripe\.com|accounts\.google\.com)\//.test(asked.url())) outside.push(asked.url());
@@ -86,12 +86,12 @@ test.describe('a visitor', () => {
     await rememberUser(page, await signUpFresh(request, baseURL!));
     await page.goto('/1/account/payment');
     await page.getByTestId('add').click();
-    await expect(page.locator('ion-modal page-card-add').getByTestId('card-element')).toBeVisible();
-    expect(await page.evaluate(() => (window as any).__stripe.keys)).toEqual(['STRIPE_PUBLIC_KEY']);
-    expect(outside.filter((url) => url.includes('accounts.google.com'))).toEqual([]);
+    await expect(page.locator('ion-modal page-card-add').getByLabel('Card number', { exact: true })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(outside).toEqual([]);
   });
 
-  test('the app starts, and says so in the console, when the outside services cannot be reached; card entry then says the network failed', async ({ page, request, baseURL }) => {
+  test('the app starts, and says so in the console, when the outside services cannot be reached; card entry still offers the test card form', async ({ page, request, baseURL }) => {
     const warnings: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'warning') warnings.push(message.text());
@@ -110,10 +110,11 @@ test.describe('a visitor', () => {
     await page.getByTestId('add').click();
     const entry = page.locator('ion-modal page-card-add');
     await expect(entry.getByText('Billing Info')).toBeVisible();
-    await expect.poll(() => warnings.join('\n')).toContain('The card element could not be shown');
-    await entry.getByLabel('Cardholder Name', { exact: true }).fill('Amina Otieno');
-    await entry.getByTestId('submit').click();
-    await expect(toast(page)).toContainText('Network failed');
+    // The development card form needs no outside service (the card service's own element, when the
+    // build has a key, says "Network failed" without its script: see the card payment unit tests).
+    await expect(entry.getByText('Test card form: no real card is charged')).toBeVisible();
+    await expect(entry.getByLabel('Card number', { exact: true })).toBeVisible();
+    expect(warnings.join('\n')).not.toContain('The card element could not be shown');
   });
 });
 

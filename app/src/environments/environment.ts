@@ -8,7 +8,9 @@ export const environment = {
   appImageUrl: appUrl + '/assets/imgs/velmora.png',
   appId: 'DuravoApp1',
   fbId: 'FACEBOOK_APP_ID',
-  stripePublicKey: 'STRIPE_PUBLIC_KEY',
+  // No card service key: card entry shows the development card form, whose tokens the development
+  // card gateway takes (a production build requires DURAVO_STRIPE_PUBLIC_KEY).
+  stripePublicKey: '',
   androidHeaderColor: '#5D67D4',
   defaultLang: 'en',
   googleClientId: 'GOOGLE_CLIENT_ID',

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 import { CardRefused, type CardGateway, type SavedCard } from './gateway.ts';
 
-// Card numbers by the first six digits, as the app's test card element reports them.
+// Card networks by the first six digits, as the app's development card form reports them in its tokens.
 const BRANDS: Array<[RegExp, string]> = [
   [/^4/, 'Visa'],
   [/^5[1-5]/, 'MasterCard'],
