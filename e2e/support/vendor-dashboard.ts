@@ -77,12 +77,6 @@ export const perRow = (page: Page) =>
     return tops.filter((top) => top === tops[0]).length;
   });
 
-/** Moves the carousel on by one card, as a swipe does. */
-export const swipe = (page: Page) =>
-  dashboard(page)
-    .locator('swiper-container')
-    .evaluate((carousel: any) => carousel.swiper.slideNext());
-
 export async function openDashboard(page: Page, who: Account, url = '/1/account/dashboard') {
   await rememberUser(page, who);
   await page.goto(url);
