@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../support/test.ts';
+import { expect, expectFailedLoad, test } from '../support/test.ts';
 import { logInSeeded, rememberUser, signUpFresh } from '../support/accounts.ts';
 import { addCard, cardsOf, methodOf } from '../support/addresses.ts';
 import { backendError } from '../support/pages.ts';
@@ -97,6 +97,7 @@ test.describe('card entry', () => {
   }
 
   test('a card the backend refuses says so and the entry stays open', async ({ page, request, baseURL }) => {
+    expectFailedLoad(page, 400, '/api/classes/Card');
     const account = await openList(page, request, baseURL!);
     await openEntry(page);
     await typeCard(page, '  ', '4000 0000 0000 0002');
@@ -177,6 +178,7 @@ test.describe('deleting a card', () => {
   });
 
   test('a delete the backend refuses keeps the row and says so', async ({ page, request, baseURL }) => {
+    expectFailedLoad(page, 400, /^\/api\/classes\/Card\/\w+$/);
     await page.route(/\/api\/classes\/Card\/\w+$/, (route) => (methodOf(route.request()) === 'DELETE' ? route.fulfill(backendError) : route.continue()));
     const account = await openList(page, request, baseURL!, ['tok_dev_424242_4242_12_2030']);
     await rows(page).first().getByTestId('delete').click();

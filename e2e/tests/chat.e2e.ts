@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../support/test.ts';
+import { expect, expectFailedLoad, test } from '../support/test.ts';
 import { logInSeeded, rememberUser, signUpFresh, type Account } from '../support/accounts.ts';
 import { chatWith, SEEDED_USERS, writeMessages } from '../support/chats.ts';
 import { backendError } from '../support/pages.ts';
@@ -93,6 +93,7 @@ test.describe('the chat page', () => {
   });
 
   test('a failed send says "Network failed", marks the message and puts its text back', async ({ page, request, baseURL }) => {
+    expectFailedLoad(page, 400, '/api/classes/ChatMessage');
     const { shopper, chatId } = await conversation(request, baseURL!, {});
     await rememberUser(page, shopper);
     await page.goto(`/1/messages/chat?chatId=${chatId}`);

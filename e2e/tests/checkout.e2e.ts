@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from '../support/test.ts';
+import { expect, expectFailedLoad, test } from '../support/test.ts';
 import { type Account, fillCart, guest, rememberUser, signUpFresh } from '../support/accounts.ts';
 import { cardTokens, cartOf, ordersOf, saveAddress, saveCard, setBlocked, zones } from '../support/orders.ts';
 import { productPage, productPath } from '../support/product.ts';
@@ -104,6 +104,7 @@ test.describe('checkout', () => {
   });
 
   test('a card declined when charged, and a blocked account, are refused and every value stays', async ({ page, request, baseURL }) => {
+    expectFailedLoad(page, 400, '/api/classes/Order');
     const shopper = await shopperWithCart(request, baseURL!);
     await saveCard(request, baseURL!, shopper, cardTokens.declinedOnCharge);
     await openCheckout(page, shopper);
