@@ -27,7 +27,8 @@ export interface Fixtures {
   policyViolations: string[];
   /**
    * The console errors and uncaught errors of any page of the test's context, but for the expected
-   * ones (see `EXPECTED_ERRORS` and `expectConsoleError`). The test fails when any is left at its end.
+   * ones (`EXPECTED_ERRORS`, and those the test names with `expectConsoleError` or `expectFailedLoad`).
+   * The test fails when any is left at its end.
    */
   pageErrors: string[];
 }
