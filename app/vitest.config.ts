@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 function isIonicLoaderTeardown(error: { message?: string; stack?: string }): boolean {
   const message = error.message ?? '';
   const fromIonic = (error.stack ?? '').includes('@ionic/core');
-  return fromIonic && (/^Constructor for "ion-[a-z-]+#/.test(message) || message.includes("reading 'onAriaChanged'"));
+  return fromIonic && /^Constructor for "ion-[a-z-]+#/.test(message);
 }
 
 // Ionic and its icons ship as ES modules that Vitest must transform rather than load as they are.

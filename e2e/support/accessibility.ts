@@ -144,3 +144,26 @@ export async function findViolations(page: Page): Promise<Finding[]> {
   }
   return findings;
 }
+
+/** The kit's overlays that hide the app from assistive technology while they stand. */
+const OVERLAYS = ':is(ion-modal, ion-alert, ion-action-sheet, ion-loading, ion-popover):not(.overlay-hidden)';
+
+/** Closes the overlays standing, top one first, as a keyboard user does (Escape). */
+export async function closeOverlays(page: Page): Promise<void> {
+  const standing = page.locator(OVERLAYS);
+  await expect(async () => {
+    if ((await standing.count()) > 0) await page.keyboard.press('Escape');
+    await expect(standing).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
+}
+
+/**
+ * Expects the app to be open to assistive technology once no overlay stands over it: no view
+ * container left hidden (`aria-hidden`), and the tab bar found by its role, as a screen reader and
+ * a role query find it only in an app that is not hidden.
+ */
+export async function expectAppReachable(page: Page): Promise<void> {
+  await expect(page.locator(OVERLAYS)).toHaveCount(0);
+  await expect(page.locator('ion-router-outlet[aria-hidden]')).toHaveCount(0);
+  await expect(page.getByRole('tablist')).toBeVisible();
+}

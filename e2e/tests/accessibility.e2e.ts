@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/test.ts';
-import { type Account, fillCart, logInSeeded, rememberUser, signUpFresh } from '../support/accounts.ts';
-import { findViolations } from '../support/accessibility.ts';
+import { type Account, fillCart, logInSeeded, rememberUser, SEED_PASSWORD, signUpFresh } from '../support/accounts.ts';
+import { closeOverlays, expectAppReachable, findViolations } from '../support/accessibility.ts';
 import { chatWith, SEEDED_USERS, writeMessages } from '../support/chats.ts';
 import { cardTokens, ordersOf, saveAddress, saveCard } from '../support/orders.ts';
 import { standing } from '../support/pages.ts';
@@ -300,7 +300,33 @@ for (const lang of ['en', 'ar'] as const) {
         await screen.open({ page, request, baseURL: baseURL!, phone });
         await expect(page.locator('html')).toHaveAttribute('lang', lang);
         expect(await findViolations(page)).toEqual([]);
+        // Whatever stood over the app, the app is there again for a screen reader once it has gone.
+        await closeOverlays(page);
+        await expectAppReachable(page);
       });
     }
   });
 }
+
+test.describe('after a modal journey', () => {
+  test('a sign-in sent while its modal opens leaves the app open to screen readers', async ({ page }) => {
+    await page.goto('/1/account');
+    const account = standing(page, 'page-profile-page');
+    await expect(account.getByTestId('log-in')).toBeVisible();
+    // On a slow device the modal takes its time to open, and the credentials (a password manager,
+    // a fast typist) are answered before it has: it then closes as the loading overlay that led to
+    // it is still leaving.
+    const browser = await page.context().newCDPSession(page);
+    await browser.send('Animation.setPlaybackRate', { playbackRate: 0.2 });
+    await account.getByTestId('log-in').click();
+    const form = modal(page).getByTestId('login-form');
+    await form.getByPlaceholder('Username', { exact: true }).fill('shopper@duravo.test');
+    await form.getByPlaceholder('Password', { exact: true }).fill(SEED_PASSWORD);
+    await form.getByTestId('login-submit').click();
+
+    await expect(account.getByTestId('user-name')).toBeVisible();
+    await expectAppReachable(page);
+    await expect(page.getByRole('tab', { name: 'Account' })).toBeVisible();
+    expect(await findViolations(page)).toEqual([]);
+  });
+});

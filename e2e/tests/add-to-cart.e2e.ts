@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../support/test.ts';
+import { expect, expectFailedLoad, test } from '../support/test.ts';
 import { storedUser } from '../support/accounts.ts';
 import { backendError } from '../support/pages.ts';
 import { countRequests, isCartSave, productPage, productPath } from '../support/product.ts';
@@ -57,6 +57,9 @@ test.describe('adding to the cart', () => {
   });
 
   test('an item no longer listed is refused with its own message, no badge and no popup', async ({ page }) => {
+    // The backend counts no view of an unlisted item and adds none to a cart.
+    expectFailedLoad(page, 404, '/api/functions/trackViewItem');
+    expectFailedLoad(page, 404, '/api/classes/Cart');
     await page.goto(productPath('home', INACTIVE));
     await addToCart(page).click();
     await expect(alertBox(page)).toContainText("This item can't be added to the cart now.");
@@ -66,6 +69,7 @@ test.describe('adding to the cart', () => {
   });
 
   test('a failed save alerts "Network failed" and the guest stays signed in', async ({ page }) => {
+    expectFailedLoad(page, 400, '/api/classes/Cart');
     await page.route('**/api/classes/Cart**', (route) => (isCartSave(route.request()) ? route.fulfill(backendError) : route.fallback()));
     await page.goto(productPath('home', 'itmSale001'));
     await addToCart(page).click();

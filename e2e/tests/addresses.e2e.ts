@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../support/test.ts';
+import { expect, expectFailedLoad, test } from '../support/test.ts';
 import { logInSeeded, rememberUser, signUpFresh } from '../support/accounts.ts';
 import { addAddress, addressesOf, methodOf, nairobiAddress } from '../support/addresses.ts';
 import { backendError } from '../support/pages.ts';
@@ -76,6 +76,7 @@ test.describe('the address list', () => {
   });
 
   test('a failed load shows the error view and says so', async ({ page, request, baseURL }) => {
+    expectFailedLoad(page, 400, '/api/classes/CustomerAddress');
     await rememberUser(page, await logInSeeded(request, baseURL!, 'shopper'));
     await page.route(/\/api\/classes\/CustomerAddress$/, (route) => route.fulfill(backendError));
     await page.goto('/1/account/addresses');
@@ -158,6 +159,7 @@ test.describe('the address form', () => {
   });
 
   test('a failed save keeps the form filled; saving again makes one address', async ({ page, request, baseURL }) => {
+    expectFailedLoad(page, 400, '/api/classes/CustomerAddress');
     const account = await signUpFresh(request, baseURL!);
     await rememberUser(page, account);
     await page.goto('/1/account/addresses');
@@ -209,6 +211,7 @@ test.describe('deleting an address', () => {
   });
 
   test('a delete the backend refuses keeps the row and says so', async ({ page, request, baseURL }) => {
+    expectFailedLoad(page, 400, /^\/api\/classes\/CustomerAddress\/\w+$/);
     const account = await signUpFresh(request, baseURL!);
     await addAddress(request, baseURL!, account, nairobiAddress('Kept Street 9'));
     await rememberUser(page, account);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../support/test.ts';
+import { expect, expectFailedLoad, test } from '../support/test.ts';
 import { fillCart, logInSeeded, rememberUser, signUpFresh } from '../support/accounts.ts';
 import { addCard, cardsOf, methodOf } from '../support/addresses.ts';
 import { ordersOf, saveAddress } from '../support/orders.ts';
@@ -115,6 +115,7 @@ test.describe('card entry', () => {
   }
 
   test('4000 0000 0000 0002 is refused by the gateway: it says so and the form keeps what was typed', async ({ page, request, baseURL }) => {
+    expectFailedLoad(page, 400, '/api/classes/Card');
     const account = await openList(page, request, baseURL!);
     await openEntry(page);
     // A name of blanks is a name: the card goes on to the gateway.
@@ -256,6 +257,7 @@ test.describe('deleting a card', () => {
   });
 
   test('a delete the backend refuses keeps the row and says so', async ({ page, request, baseURL }) => {
+    expectFailedLoad(page, 400, /^\/api\/classes\/Card\/\w+$/);
     await page.route(/\/api\/classes\/Card\/\w+$/, (route) => (methodOf(route.request()) === 'DELETE' ? route.fulfill(backendError) : route.continue()));
     const account = await openList(page, request, baseURL!, ['tok_dev_424242_4242_12_2030']);
     await rows(page).first().getByTestId('delete').click();

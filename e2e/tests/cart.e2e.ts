@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, test } from '../support/test.ts';
+import { expect, expectFailedLoad, test } from '../support/test.ts';
 import { fillCart, rememberUser, signUpFresh } from '../support/accounts.ts';
 import { cartOf } from '../support/orders.ts';
 import { backendError } from '../support/pages.ts';
@@ -80,6 +80,7 @@ test.describe('the cart page', () => {
   });
 
   test('a removal the backend does not save puts the line back and says so', async ({ page, request, baseURL }) => {
+    expectFailedLoad(page, 400, /^\/api\/classes\/Cart\/\w+$/);
     const shopper = await openCart(page, request, baseURL!);
     await onRequest(page, /\/api\/classes\/Cart\/\w+$/, 'PUT', (route) => route.fulfill(backendError));
     await lineNamed(page, 'Kitenge midi dress').getByRole('button', { name: 'Decrease quantity' }).click();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from '../support/test.ts';
+import { expect, expectFailedLoad, test } from '../support/test.ts';
 import { backendError, catalogue, expectPageShown, targetOf, type ShownPage } from '../support/pages.ts';
 
 const CATEGORIES = { electronics: 'catElectro', fashion: 'catFashion', home: 'catHomeKit' };
@@ -39,6 +39,7 @@ test.describe('the category list', () => {
   ];
   for (const [failure, address, text] of outcomes) {
     test(`shows the error view when ${failure}`, async ({ page }) => {
+      expectFailedLoad(page, 400, address.replace('**', ''));
       await page.route(address, (route) => route.fulfill(backendError));
       await page.goto('/1/home/categories');
       await expect(list(page).locator('empty-view')).toHaveText(text!);

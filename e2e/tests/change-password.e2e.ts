@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from '../support/test.ts';
+import { expect, expectFailedLoad, test } from '../support/test.ts';
 import { APP_ID, type Account, rememberUser, signUpFresh } from '../support/accounts.ts';
 
 const PASSWORD = 'Open-Sesame-42';
@@ -30,6 +30,8 @@ async function fill(page: Page, current: string, password: string, confirmation 
 
 test.describe('changing the password', () => {
   test('a wrong current password is refused and nothing changes', async ({ page, request, baseURL }) => {
+    // The current password is checked by logging in with it.
+    expectFailedLoad(page, 404, '/api/login');
     const account = await openModal(page, request, baseURL!);
     await fill(page, 'not-my-password', 'brand-new-secret');
     await submit(page).click();

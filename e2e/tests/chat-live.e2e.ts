@@ -1,15 +1,19 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
-import { answerOutsideScripts, expect, test } from '../support/test.ts';
+import { answerOutsideScripts, collectPageErrors, expect, test } from '../support/test.ts';
 import { logInSeeded, rememberUser, signUpFresh, unique } from '../support/accounts.ts';
 
 const rowOf = (page: Page, name: string) => page.locator('app-message-list').getByTestId('conversation').filter({ hasText: name });
 const chatPage = (page: Page) => page.locator('app-chat');
 const texts = (page: Page) => chatPage(page).getByTestId('message-text');
 
-/** A second person's browser, in a context of its own, with the same doubles and device as the test's. */
-async function secondPage(browser: Browser, baseURL: string, testInfo: TestInfo): Promise<Page> {
+/**
+ * A second person's browser, in a context of its own, with the same doubles and device as the test's;
+ * its console and uncaught errors go to the test's own list (`pageErrors`), which fails the test.
+ */
+async function secondPage(browser: Browser, baseURL: string, testInfo: TestInfo, pageErrors: string[]): Promise<Page> {
   const { viewport, userAgent, deviceScaleFactor, isMobile, hasTouch } = testInfo.project.use;
   const context = await browser.newContext({ baseURL, viewport, userAgent, deviceScaleFactor, isMobile, hasTouch, serviceWorkers: 'block' });
+  collectPageErrors(context, baseURL, [], pageErrors);
   const page = await context.newPage();
   await answerOutsideScripts(page, baseURL);
   return page;
@@ -28,11 +32,11 @@ async function write(page: Page, text: string): Promise<void> {
 const mark = (page: Page) => page.evaluate(() => ((window as any).__noReload = true));
 const stillMarked = (page: Page) => page.evaluate(() => (window as any).__noReload === true);
 
-test('a new conversation and its messages reach both sides live, without reload', async ({ page, browser, request, baseURL }, testInfo) => {
+test('a new conversation and its messages reach both sides live, without reload', async ({ page, browser, request, baseURL, pageErrors }, testInfo) => {
   test.setTimeout(60_000);
   const name = unique('Live Shopper');
   const shopper = await signUpFresh(request, baseURL!, name);
-  const vendorPage = await secondPage(browser, baseURL!, testInfo);
+  const vendorPage = await secondPage(browser, baseURL!, testInfo, pageErrors);
   try {
     await rememberUser(vendorPage, await logInSeeded(request, baseURL!, 'vendor2'));
     const listLive = liveOpen(vendorPage, 'open socket in chat list');

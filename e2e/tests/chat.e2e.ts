@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../support/test.ts';
+import { expect, expectFailedLoad, test } from '../support/test.ts';
 import { logInSeeded, rememberUser, signUpFresh, type Account } from '../support/accounts.ts';
 import { chatWith, SEEDED_USERS, writeMessages } from '../support/chats.ts';
 import { backendError } from '../support/pages.ts';
@@ -93,6 +93,7 @@ test.describe('the chat page', () => {
   });
 
   test('a failed send says "Network failed", marks the message and puts its text back', async ({ page, request, baseURL }) => {
+    expectFailedLoad(page, 400, '/api/classes/ChatMessage');
     const { shopper, chatId } = await conversation(request, baseURL!, {});
     await rememberUser(page, shopper);
     await page.goto(`/1/messages/chat?chatId=${chatId}`);
@@ -105,6 +106,38 @@ test.describe('the chat page', () => {
     await expect(page.locator('ion-toast')).toContainText('Network failed');
     await expect(bubbles(page).getByTestId('message-failed')).toHaveAttribute('aria-label', 'Not sent');
     await expect(box(page)).toHaveValue('Will this arrive?');
+  });
+
+  test('Enter starts a new line and sends nothing, the box grows with its lines, and Send sends them as written', async ({ page, request, baseURL }) => {
+    const { shopper, chatId } = await conversation(request, baseURL!, { fromVendor: ['Karibu!'] });
+    const saves: string[] = [];
+    page.on('request', (sent) => {
+      const isSave = sent.method() === 'POST' && new URL(sent.url()).pathname === '/api/classes/ChatMessage' && !sent.postData()?.includes('"_method"');
+      if (isSave) saves.push(sent.postData() ?? '');
+    });
+    await rememberUser(page, shopper);
+    await page.goto(`/1/messages/chat?chatId=${chatId}`);
+    await expect(texts(page)).toHaveText(['Karibu!']);
+    const heightOf = async () => (await box(page).boundingBox())!.height;
+
+    await box(page).pressSequentially('Habari');
+    // Each new line (20 px high) makes the box taller as it is typed.
+    let height = await heightOf();
+    for (const line of ['is the kikoy', 'still there,', 'in blue?']) {
+      await box(page).press('Enter');
+      await box(page).pressSequentially(line);
+      await expect.poll(heightOf).toBeGreaterThan(height + 10);
+      height = await heightOf();
+    }
+    await expect(box(page)).toHaveValue('Habari\nis the kikoy\nstill there,\nin blue?');
+    await expect(box(page)).toBeFocused();
+    await expect(texts(page)).toHaveText(['Karibu!']);
+    expect(saves).toEqual([]);
+
+    await send(page).click();
+    await expect(texts(page)).toHaveText(['Karibu!', 'Habari\nis the kikoy\nstill there,\nin blue?']);
+    await expect(texts(page).last()).toBeVisible();
+    expect(saves).toHaveLength(1);
   });
 
   test('pages 120 messages upward 50, 50 and 20 at a time without repeats', async ({ page, request, baseURL }) => {

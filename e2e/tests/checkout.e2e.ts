@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from '../support/test.ts';
+import { expect, expectFailedLoad, test } from '../support/test.ts';
 import { type Account, fillCart, guest, logInSeeded, rememberUser, signUpFresh } from '../support/accounts.ts';
 import { cardTokens, cartOf, chargesOf, ordersOf, saveAddress, saveCard, setBlocked, setItemPrice, zones } from '../support/orders.ts';
 import { productPage, productPath } from '../support/product.ts';
@@ -128,6 +128,7 @@ test.describe('checkout', () => {
   });
 
   test('a card declined when charged, and a blocked account, are refused and every value stays', async ({ page, request, baseURL }) => {
+    expectFailedLoad(page, 400, '/api/classes/Order');
     const shopper = await shopperWithCart(request, baseURL!);
     await saveCard(request, baseURL!, shopper, cardTokens.declinedOnCharge);
     await openCheckout(page, shopper);

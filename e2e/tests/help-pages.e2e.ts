@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../support/test.ts';
+import { expect, expectConsoleError, expectFailedLoad, test } from '../support/test.ts';
 
 const TERMS = { id: 'pageTerms1', slug: 'terms-and-conditions' };
 const toast = (page: Page) => page.locator('ion-toast');
@@ -93,6 +93,7 @@ test.describe('the help page', () => {
   });
 
   test('tells of a failed load and still shows its headings', async ({ page }) => {
+    expectFailedLoad(page, 400, '/api/functions/getAppConfig');
     await page.route('**/api/functions/getAppConfig', (route) =>
       route.fulfill({ status: 400, json: { code: 100, error: 'offline' } }),
     );
@@ -105,6 +106,9 @@ test.describe('the help page', () => {
 
 test.describe('a content page', () => {
   test('shows its HTML without running scripts or event attributes, and does not follow its links', async ({ page, policyViolations }, testInfo) => {
+    // The browser reports the event attribute it refuses to run, and the picture that is nowhere.
+    expectConsoleError(page, /^Executing inline event handler violates the following Content Security Policy directive 'script-src-attr 'none''/);
+    expectFailedLoad(page, 404, '/nowhere.png');
     await serveHostileContent(page);
     const broken = page.waitForRequest((r) => r.url().endsWith('/nowhere.png')).catch(() => null);
     await page.goto(`/1/account/pages/${TERMS.id}/any-slug-at-all`);

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
-import { expect, test } from '../support/test.ts';
+import { expect, expectFailedLoad, test } from '../support/test.ts';
 import { APP_ID } from '../support/accounts.ts';
 import { backendError, recordNavigations, standing } from '../support/pages.ts';
 
@@ -153,6 +153,7 @@ test.describe('the item list', () => {
   });
 
   test('grows by pages of 20 to the end, asks a failed page again and then stops', async ({ page, request, baseURL }) => {
+    expectFailedLoad(page, 400, '/api/classes/Item');
     const total = (await listedItems(request, baseURL!)).length;
     expect(total, 'the seed lists more than two pages').toBeGreaterThan(2 * PAGE_SIZE);
     const queries = recordListQueries(page);

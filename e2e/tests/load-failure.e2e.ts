@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { expect, test } from '../support/test.ts';
+import { expect, expectFailedLoad, test } from '../support/test.ts';
 import { backendError } from '../support/pages.ts';
 
 // Seed ids (backend/src/seed/ids.ts).
@@ -66,6 +66,7 @@ const cases: FailingFirstLoad[] = [
 test.describe('a first load that fails', () => {
   for (const { page: name, failing, address, host: hostName, toast, whileFailed, recovered } of cases) {
     test(`shows ${name}'s error view${toast ? ' and a toast' : ''}, and a pull brings the content`, async ({ page }) => {
+      expectFailedLoad(page, 400, failing.replace('**', ''));
       await page.route(failing, (route) => route.fulfill(backendError));
       await page.goto(address);
       const host = page.locator(hostName);

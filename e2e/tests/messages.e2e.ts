@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../support/test.ts';
+import { expect, expectFailedLoad, test } from '../support/test.ts';
 import { logInSeeded, rememberUser, signUpFresh } from '../support/accounts.ts';
 import { chatsOf } from '../support/chats.ts';
 import { backendError } from '../support/pages.ts';
@@ -90,6 +90,7 @@ test.describe('the conversation list', () => {
   });
 
   test('keeps the rows below the error view when a reload fails, and a pull brings them back', async ({ page, request, baseURL }) => {
+    expectFailedLoad(page, 400, '/api/classes/Chat');
     await rememberUser(page, await logInSeeded(request, baseURL!, 'shopper'));
     await page.goto('/1/messages/message-list');
     await expect(rows(page)).toHaveCount(2);

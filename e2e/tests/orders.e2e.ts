@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from '../support/test.ts';
+import { expect, expectFailedLoad, test } from '../support/test.ts';
 import { APP_ID, type Account, logInSeeded, rememberUser, signUpFresh } from '../support/accounts.ts';
 import { cardTokens, ordersOf, placeOrder, readOrder, saveAddress, saveCard, setOrderStatus, zones } from '../support/orders.ts';
 import { productPage } from '../support/product.ts';
@@ -171,6 +171,7 @@ test.describe('the order detail', () => {
   });
 
   test('a line is reviewed in the form; a second review of a line is refused and the form stays', async ({ page, request, baseURL }, testInfo) => {
+    expectFailedLoad(page, 400, '/api/functions/reviewOrderItem');
     const { shopper, order } = await freshOrder(request, baseURL!, 'Delivered');
     await openDetail(page, shopper, order.objectId);
     await expect(reviewButtons(page)).toHaveCount(2);

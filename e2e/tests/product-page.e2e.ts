@@ -1,4 +1,4 @@
-import { expect, test } from '../support/test.ts';
+import { expect, expectFailedLoad, test } from '../support/test.ts';
 import { APP_ID } from '../support/accounts.ts';
 import { countRequests, productPage, productPath } from '../support/product.ts';
 
@@ -142,6 +142,8 @@ test.describe('the product page', () => {
   });
 
   test('an inactive item opens like any other', async ({ page }) => {
+    // The backend counts no view of an unlisted item.
+    expectFailedLoad(page, 404, '/api/functions/trackViewItem');
     await page.goto(productPath('home', ITEMS.inactive));
     await expect(productPage(page).getByTestId('item-name')).toBeVisible();
     await expect(productPage(page).getByTestId('add-to-cart')).toBeEnabled();

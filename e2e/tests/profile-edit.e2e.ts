@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from '../support/test.ts';
+import { expect, expectFailedLoad, test } from '../support/test.ts';
 import { APP_ID, type Account, guest, rememberUser, signUpFresh } from '../support/accounts.ts';
 
 // A 1 by 1 px PNG: the backend judges pictures by their bytes.
@@ -59,6 +59,7 @@ test.describe('editing the profile', () => {
   });
 
   test('a refused save keeps the modal open and leaves the account as it was', async ({ page, request, baseURL }) => {
+    expectFailedLoad(page, 400, /^\/api\/classes\/_User\/\w+$/);
     const account = await signUpFresh(request, baseURL!, 'Kept Name');
     await openModal(page, account);
     await field(page, 'Name').fill('Refused Name');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../support/test.ts';
+import { expect, expectFailedLoad, test } from '../support/test.ts';
 import { isInfiniteScrollOff, scrollToEnd as scrollContentToEnd } from '../support/product.ts';
 import { answerReviews } from '../support/review-answers.ts';
 
@@ -46,6 +46,7 @@ test.describe('the review list', () => {
   });
 
   test('a failing first page shows the error view and the toast', async ({ page }) => {
+    expectFailedLoad(page, 400, '/api/classes/Review');
     await answerReviews(page, FEATURED, 45, () => true);
     await page.goto(`/1/home/items/${FEATURED}/x/reviews`);
     await expect(list(page).locator('empty-view')).toContainText('ERROR_REVIEWS');
@@ -53,6 +54,7 @@ test.describe('the review list', () => {
   });
 
   test('a failing further page keeps the rows, tells so and is asked for again', async ({ page }) => {
+    expectFailedLoad(page, 400, '/api/classes/Review');
     const skips = await answerReviews(page, FEATURED, 45, (skip, asked) => skip === 20 && asked === 1);
     await page.goto(`/1/home/items/${FEATURED}/x/reviews`);
     await expect(rows(page)).toHaveCount(20);

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { expect, test } from '../support/test.ts';
+import { expect, expectFailedLoad, test } from '../support/test.ts';
 import { APP_ID, SEED_PASSWORD, type Account, rememberUser, signUpFresh, storedUser } from '../support/accounts.ts';
 import { expectPageShown, type ShownPage } from '../support/pages.ts';
 import { alertBox, answerAlert } from '../support/alerts.ts';
@@ -232,6 +232,9 @@ test.describe('a signed-in shopper', () => {
   });
 
   test('whose session is no longer valid is logged out without being asked', async ({ page }) => {
+    // The backend refuses the stale session: the cart, then the logout.
+    expectFailedLoad(page, 400, '/api/classes/Cart');
+    expectFailedLoad(page, 400, '/api/logout');
     await rememberUser(page, { objectId: 'usrShopper', username: SHOPPER.username, sessionToken: 'r:no-longer-valid' });
     await page.goto('/1/account');
     await expect(toast(page)).toContainText('Logged out');

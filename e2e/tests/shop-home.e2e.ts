@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from '../support/test.ts';
+import { expect, expectFailedLoad, test } from '../support/test.ts';
 import { backendError, catalogue, expectPageShown, recordNavigations, targetOf, type ShownPage } from '../support/pages.ts';
 
 // Seeded catalogue (backend/src/seed): three categories, the first two with sub-categories.
@@ -67,6 +67,7 @@ test.describe('the shop home page', () => {
   });
 
   test('grows its grid a page per scroll, asks a failed page again and stops after an empty page', async ({ page }) => {
+    expectFailedLoad(page, 400, '/api/functions/getItems');
     const calls = recordCloudCalls(page);
     let failPageOnce = true;
     await page.route('**/api/functions/getItems', (route) => {

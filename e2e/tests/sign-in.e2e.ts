@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../support/test.ts';
+import { expect, expectFailedLoad, test } from '../support/test.ts';
 import { APP_ID, SEED_PASSWORD, fillCart, guest, rememberUser, storedUser, unique } from '../support/accounts.ts';
 import { expectPageShown } from '../support/pages.ts';
 import { alertBox, answerAlert } from '../support/alerts.ts';
@@ -38,6 +38,7 @@ async function fillSignUp(page: Page, values: { name: string; username: string; 
 
 test.describe('logging in', () => {
   test('a wrong password is refused, and the modal keeps what was typed', async ({ page }) => {
+    expectFailedLoad(page, 404, '/api/login');
     await openLogin(page);
     await field(page, 'Username').fill('shopper@duravo.test');
     await field(page, 'Password').fill('not-the-password');
@@ -115,6 +116,7 @@ test.describe('signing up', () => {
   ];
   for (const [what, taken, text] of refusals) {
     test(`${what} is refused with its own message, and the form keeps its values`, async ({ page }) => {
+      expectFailedLoad(page, 400, '/api/users');
       await openSignUp(page);
       const username = taken.username ?? unique('taken');
       await fillSignUp(page, { name: 'Someone New', username, email: taken.email, password: 'Open-Sesame-42' });
@@ -232,6 +234,7 @@ test.describe('forgot password', () => {
   });
 
   test('an unknown e-mail is told so; a text without an at sign is not sent', async ({ page }) => {
+    expectFailedLoad(page, 404, '/api/requestPasswordReset');
     const resets: string[] = [];
     page.on('request', (request) => void (request.url().endsWith('/api/requestPasswordReset') && resets.push(request.url())));
     await openForgotPassword(page);

@@ -1,5 +1,5 @@
 import { rememberUser, signUpFresh } from '../support/accounts.ts';
-import { expect, test } from '../support/test.ts';
+import { expect, expectFailedLoad, test } from '../support/test.ts';
 
 // A 1 by 1 px PNG: the backend judges pictures by their bytes.
 const PNG = Buffer.from(
@@ -35,6 +35,7 @@ test.describe('a signed-in shopper', () => {
   });
 
   test('is told when the backend refuses a file that is no picture', async ({ page }) => {
+    expectFailedLoad(page, 400, /^\/api\/files\//);
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('upload-box').click();
     await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });

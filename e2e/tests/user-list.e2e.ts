@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../support/test.ts';
+import { expect, expectFailedLoad, test } from '../support/test.ts';
 import { logInSeeded, rememberUser, signUpFresh } from '../support/accounts.ts';
 import { backendError } from '../support/pages.ts';
 
@@ -69,6 +69,7 @@ test.describe('the user list', () => {
   });
 
   test('says "Network failed" when the chat cannot be found and stays on the list', async ({ page, request, baseURL }) => {
+    expectFailedLoad(page, 400, '/api/functions/createOrFindChat');
     await rememberUser(page, await signUpFresh(request, baseURL!));
     await page.route('**/api/functions/createOrFindChat', (route) => route.fulfill(backendError));
     await page.goto('/1/messages/user-list');

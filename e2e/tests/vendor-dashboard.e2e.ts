@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 import { guest, logInSeeded, rememberUser, signUpFresh, type Account } from '../support/accounts.ts';
-import { expect, test } from '../support/test.ts';
+import { expect, expectFailedLoad, test } from '../support/test.ts';
 import { alertBox, answerAlert } from '../support/alerts.ts';
 import {
   BRAND,
@@ -115,6 +115,7 @@ test.describe('adding a product', () => {
   });
 
   test('a refused save keeps the modal with its message, and nothing is made', async ({ page }) => {
+    expectFailedLoad(page, 400, '/api/classes/Item');
     await openDashboard(page, kilima);
     await expect(heading(page)).toContainText('My Listed Products');
     let attempts = 0;

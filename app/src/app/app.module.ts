@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { NgModule, Provider, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { DOCUMENT, NgModule, Provider, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
 import { RouteReuseStrategy } from '@angular/router';
@@ -16,6 +16,7 @@ import { AppComponent } from './app.component';
 import { CARD_PAYMENT_KEY } from './platform/card-payment';
 import { isMapServiceLoaded } from './platform/maps-script';
 import { SOCIAL_SIGN_IN_CONFIG, SocialSignInConfig } from './platform/social-sign-in';
+import { revealAppAfterOverlays } from './utils/overlay-reveal';
 // Money and dates in Spanish and Arabic (English comes with the framework).
 import './pipes/locales';
 
@@ -61,6 +62,8 @@ function reportOutsideServices(): void {
       registrationStrategy: 'registerWhenStable:30000',
     }),
     provideAppInitializer(reportOutsideServices),
+    // App-long: no overlay may leave the app hidden from screen readers once it has gone.
+    provideAppInitializer(() => void revealAppAfterOverlays(inject(DOCUMENT))),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   ],
   bootstrap: [AppComponent],

@@ -7,6 +7,7 @@ import { BarRatingModule } from 'ngx-bar-rating';
 import { PipesModule } from '../pipes/pipes.module';
 import { AccordionComponent } from './accordion/accordion.component';
 import { registerAppIcons } from './app-icons';
+import { ButtonAriaDirective } from './button-aria/button-aria.directive';
 import { EmojiPickerComponent } from './emoji-picker/emoji-picker.component';
 import { LazyImageModule } from './lazy-image/lazy-image.module';
 import { RatingInputComponent } from './rating-input/rating-input.component';
@@ -29,7 +30,7 @@ const COMPONENTS = [
 
 @NgModule({
   declarations: COMPONENTS,
-  imports: [CommonModule, IonicModule, BarRatingModule, TranslatePipe, LazyImageModule, PipesModule],
-  exports: COMPONENTS,
+  imports: [CommonModule, IonicModule, BarRatingModule, TranslatePipe, LazyImageModule, PipesModule, ButtonAriaDirective],
+  exports: [...COMPONENTS, ButtonAriaDirective],
 })
 export class ComponentsModule {}

@@ -63,7 +63,7 @@ export const routes: Routes = [
         children: [
           { path: '', loadChildren: () => import('../pages/messages/messages.module').then((m) => m.MessagesPageModule) },
           { path: 'message-list', loadChildren: () => import('../pages/message-list/message-list.module').then((m) => m.MessageListPageModule) },
-          { path: 'user-list', loadChildren: () => import('../pages/user-list/user-list.module').then((m) => m.UserListPageModule) },
+          { path: 'user-list', canActivate: [AuthGuard], loadChildren: () => import('../pages/user-list/user-list.module').then((m) => m.UserListPageModule) },
           { path: 'chat', loadChildren: () => import('../pages/chat/chat.module').then((m) => m.ChatPageModule) },
         ],
       },

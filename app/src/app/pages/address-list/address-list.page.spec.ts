@@ -109,6 +109,22 @@ describe('AddressListPage', () => {
     expect(forwardGeocode).toHaveBeenCalledTimes(1);
   });
 
+  it('a delete confirmed once a reload no longer lists the address leaves the rows as they were', async () => {
+    const streets = (page: AddressListPage) => page.addresses.map((row) => row.address);
+    const { page, load } = await render({ addresses: [address('addr000003', 'Ngong Road 12'), address('addr000002', 'Moi Avenue 4'), address('addr000001', 'Kenyatta Avenue 1')] });
+    const answer = deferred<boolean>();
+    vi.spyOn(page, 'showConfirm').mockReturnValue(answer.promise);
+    const target = page.addresses[1];
+    vi.spyOn(target, 'destroy').mockResolvedValue(target);
+    const deleting = page.onDeleteAddress(target);
+    // While the question is open, a pull lists the addresses afresh: it was deleted elsewhere too.
+    load.mockResolvedValueOnce([address('addr000003', 'Ngong Road 12'), address('addr000001', 'Kenyatta Avenue 1')]);
+    await page.loadData();
+    answer.resolve(true);
+    await deleting;
+    expect(streets(page)).toEqual(['Ngong Road 12', 'Kenyatta Avenue 1']);
+  });
+
   it('a failed save of the geocoded place takes it off again: no coordinates line, and the next tap asks again', async () => {
     const row = address('addr000001', 'Ngong Road 12');
     const saving = deferred<CustomerAddress>();

@@ -9,6 +9,7 @@ import { CardPayment } from '../../platform/card-payment';
 import { Card } from '../../services/card';
 import { CardListPageModule } from './card-list.module';
 import { CardListPage } from './card-list.page';
+import { deferred } from '../base-page/testing/deferred';
 
 const card = (id: string, brand: string, last4: string) => Card.fromJSON({ className: 'Card', objectId: id, brand, last4 }) as Card;
 
@@ -58,6 +59,20 @@ describe('CardListPage', () => {
     expect(page.cards).toHaveLength(1);
     expect(page.isContentViewVisible).toBe(true);
     expect(toasts).toEqual(['Network failed']);
+  });
+
+  it('a delete confirmed once a reload no longer lists the card leaves the rows as they were', async () => {
+    const { page, cardService, toasts } = await render([card('card000003', 'Visa', '4242'), card('card000002', 'MasterCard', '4444'), card('card000001', 'Discover', '1117')]);
+    const answer = deferred<boolean>();
+    vi.spyOn(page, 'showConfirm').mockReturnValue(answer.promise);
+    const deleting = page.onDeleteCard(page.cards[1]);
+    // While the question is open, a pull lists the cards afresh: the card was deleted elsewhere too.
+    cardService.load.mockResolvedValueOnce([card('card000003', 'Visa', '4242'), card('card000001', 'Discover', '1117')]);
+    await page.loadData();
+    answer.resolve(true);
+    await deleting;
+    expect(page.cards.map((c) => c.last4)).toEqual(['4242', '1117']);
+    expect(toasts).toEqual(['Deleted']);
   });
 
   it.each(['user:login', 'user:loggedOut'])('drops the list on "%s", so the next entry loads the new user\'s', async (event) => {

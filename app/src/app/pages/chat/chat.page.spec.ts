@@ -183,6 +183,20 @@ describe('ChatPage live messages', () => {
     messages.live.next(messageOf('m3', BARAKA, 'Still here', true));
     expect(bubbles().map(({ text }) => text)).toEqual(['Jambo', 'Still here']);
   });
+
+  it('shows a live message once that the history it entered with holds already', async () => {
+    signIn(AMINA);
+    const messages = fakeMessages([newestFirst(messageOf('m2', BARAKA, 'Yes!'), messageOf('m1', BARAKA, 'Jambo'))]);
+    const { page, bubbles } = await openChat(messages);
+    handOver();
+    await page.ionViewDidEnter();
+    expect(bubbles().map(({ text }) => text)).toEqual(['Jambo', 'Yes!']);
+
+    // The live feed brings the history's newest message again, then a new one.
+    messages.live.next(messageOf('m2', BARAKA, 'Yes!', true));
+    messages.live.next(messageOf('m3', BARAKA, 'Karibu', true));
+    expect(bubbles().map(({ text }) => text)).toEqual(['Jambo', 'Yes!', 'Karibu']);
+  });
 });
 
 describe('ChatPage older messages', () => {

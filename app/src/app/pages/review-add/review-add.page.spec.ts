@@ -105,13 +105,16 @@ describe('ReviewAddPage', () => {
   it('sends once while a review is on its way, from the button or the Enter key', async () => {
     const form = await open();
     cleanup = form.cleanup;
-    void form.page.onSubmit();
+    const first = form.page.onSubmit();
     await form.settle();
     const textarea = form.element.querySelector('[data-testid="comment"]')!;
     const enterDown = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true, bubbles: true });
     textarea.dispatchEvent(enterDown);
     textarea.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
-    await form.page.onSubmit();
+    const again = form.page.onSubmit();
+    // The backend answers whatever was sent, so that a second send shows in the count below.
+    for (const send of form.sends) send.answer.resolve({});
+    await Promise.all([first, again]);
     expect(form.sends).toHaveLength(1);
     // The key sends rather than starting a new line.
     expect(enterDown.defaultPrevented).toBe(true);

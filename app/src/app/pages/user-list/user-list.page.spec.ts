@@ -1,11 +1,18 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { IonicModule } from '@ionic/angular';
+import Parse from 'parse';
 
 import { AMINA, BARAKA, CHARO, chatOf, control, deferred, eventOf, mountPage, signIn, userOf } from '../message-list/testing/messaging-fixtures';
+import { routes } from '../../app-routing.module';
 import { Chat } from '../../services/chat';
 import { ChatHandOff } from '../../services/chat-hand-off';
 import { User, type UserSearchParams } from '../../services/user';
 import { UserListPageModule } from './user-list.module';
 import { UserListPage } from './user-list.page';
+import { provideAppTranslations } from '../base-page/testing/page-test-providers';
 
 /** A page of `size` users whose names start with `prefix`. */
 const usersOf = (prefix: string, size: number) =>
@@ -97,4 +104,27 @@ describe('UserListPage opening a chat', () => {
     await page.goToChatDetailPage(userOf(BARAKA));
     expect(chats.createOrFind).toHaveBeenCalledTimes(2);
   });
+});
+
+describe('the user list address', () => {
+  const guest = Parse.Object.fromJSON({ className: '_User', objectId: 'usrGuest01', authData: { anonymous: { id: 'g1' } } }) as User;
+  const people: Array<[string, User | null, boolean]> = [
+    ['a visitor is sent to the home tab', null, false],
+    ['a guest opens it', guest, true],
+    ['a signed-in user opens it', userOf(AMINA), true],
+  ];
+  for (const [who, current, admitted] of people) {
+    it(`typed in, ${who}`, async () => {
+      vi.spyOn(User, 'getCurrent').mockReturnValue(current);
+      TestBed.configureTestingModule({
+        imports: [IonicModule.forRoot({ animated: false })],
+        providers: [provideRouter(routes), ...provideAppTranslations(), { provide: User, useValue: { load: vi.fn(async () => []) } }],
+      });
+      const harness = await RouterTestingHarness.create();
+      await harness.navigateByUrl('/1/messages/user-list');
+      await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe(admitted ? '/1/messages/user-list' : '/1/home'));
+      harness.detectChanges();
+      expect(harness.fixture.debugElement.query(By.directive(UserListPage)) !== null).toBe(admitted);
+    });
+  }
 });
