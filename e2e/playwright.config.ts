@@ -7,10 +7,11 @@ const executablePath = findChromium();
 const phone = { ...devices['Pixel 7'], browserName: 'chromium' as const };
 const desktop = { viewport: { width: 1280, height: 800 } };
 /**
- * Journeys that add products to the shared catalogue. They run once every other journey is done, so
- * no list that another test reads changes under it.
+ * Journeys that change the shared catalogue (new products, a changed price), tagged
+ * "@catalogue-writes". They run once every other journey is done, so no list that another test reads
+ * changes under it.
  */
-const CATALOGUE_WRITES = '**/vendor-products.e2e.ts';
+const CATALOGUE_WRITES = /@catalogue-writes/;
 
 export default defineConfig({
   testDir: './tests',
@@ -29,9 +30,9 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   projects: [
-    { name: 'phone', use: phone, testIgnore: CATALOGUE_WRITES },
-    { name: 'desktop', use: desktop, testIgnore: CATALOGUE_WRITES },
-    { name: 'phone-catalogue-writes', use: phone, testMatch: CATALOGUE_WRITES, dependencies: ['phone', 'desktop'] },
-    { name: 'desktop-catalogue-writes', use: desktop, testMatch: CATALOGUE_WRITES, dependencies: ['phone', 'desktop'] },
+    { name: 'phone', use: phone, grepInvert: CATALOGUE_WRITES },
+    { name: 'desktop', use: desktop, grepInvert: CATALOGUE_WRITES },
+    { name: 'phone-catalogue-writes', use: phone, grep: CATALOGUE_WRITES, dependencies: ['phone', 'desktop'] },
+    { name: 'desktop-catalogue-writes', use: desktop, grep: CATALOGUE_WRITES, dependencies: ['phone', 'desktop'] },
   ],
 });

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, expectFailedLoad, test } from '../support/test.ts';
+import { expect, expectConsoleError, expectFailedLoad, test } from '../support/test.ts';
 import { type Account, fillCart, guest, logInSeeded, rememberUser, signUpFresh } from '../support/accounts.ts';
 import { cardTokens, cartOf, chargesOf, ordersOf, saveAddress, saveCard, setBlocked, setItemPrice, zones } from '../support/orders.ts';
 import { productPage, productPath } from '../support/product.ts';
@@ -9,8 +9,9 @@ import { productPage, productPath } from '../support/product.ts';
 
 const ON_SALE = 'itmSale001'; // Kitenge midi dress: 2500, on sale at 1999
 const PLAIN = 'itmBackpck'; // Canvas backpack: 2600
-// Items of no other journey, whose price one journey changes: one for each project, as they run at once.
-const REPRICED: Record<string, { id: string; name: string; price: number }> = {
+// Items whose price one journey changes, once every other journey is done (it is tagged so): one for
+// each screen, as the two runs go side by side.
+const REPRICED: Record<'phone' | 'desktop', { id: string; name: string; price: number }> = {
   phone: { id: 'itmJerry01', name: 'Jerrycan, 20 litres', price: 650 },
   desktop: { id: 'itmCandle1', name: 'Soapstone candle holder', price: 950 },
 };
@@ -158,7 +159,10 @@ test.describe('checkout', () => {
     await method(page, 'Card').click();
     await expect(checkout(page).getByTestId('held-card')).toHaveText('•••• 4242');
 
-    // The first press reaches the server, and its answers (the SDK's retries of it too) are dropped.
+    // The first press reaches the server, and its answers (the SDK's retries of it too) are dropped;
+    // the next press is answered that the order stands already (400), and the app opens it.
+    expectConsoleError(page, /^Failed to load resource: net::ERR_FAILED$/, /\/api\/classes\/Order$/);
+    expectFailedLoad(page, 400, '/api/classes/Order');
     let lostRequest: string | undefined;
     await page.route('**/api/classes/Order', async (route) => {
       const requestId = route.request().headers()['x-parse-request-id'];
@@ -182,8 +186,10 @@ test.describe('checkout', () => {
     expect(chargesOf(shopper)).toEqual([4799]);
   });
 
-  test('a price raised while checkout is open: the order is refused, the new total shown, then placed at it', async ({ page, request, baseURL }, testInfo) => {
-    const item = REPRICED[testInfo.project.name];
+  test('a price raised while checkout is open: the order is refused, the new total shown, then placed at it', { tag: '@catalogue-writes' }, async ({ page, request, baseURL }, testInfo) => {
+    const item = REPRICED[testInfo.project.name.startsWith('phone') ? 'phone' : 'desktop'];
+    // The refusal of the stale total is an answer of 400.
+    expectFailedLoad(page, 400, '/api/classes/Order');
     const raised = item.price + 50;
     const shopper = await signUpFresh(request, baseURL!, 'Checkout Shopper');
     await fillCart(request, baseURL!, shopper, [item.id]);

@@ -19,12 +19,12 @@ import {
 
 // Journeys that add products to the shared catalogue, as the seeded vendor Kilima (whose products no
 // other test reads). Each finds the products it makes by their ids, so the phone and desktop runs may
-// go side by side; the new products still join the catalogue's lists, so this file runs only once
-// every other journey is done (see playwright.config.ts; `--no-deps` runs it alone).
+// go side by side; the new products still join the catalogue's lists, so they run only once every
+// other journey is done (tagged, see playwright.config.ts; `--no-deps` runs them alone).
 
 const screenOf = (projectName: string) => (projectName.startsWith('phone') ? 'phone' : 'desktop');
 
-test.describe('adding a product', () => {
+test.describe('adding a product', { tag: '@catalogue-writes' }, () => {
   let kilima: Account;
   test.beforeEach(async ({ request, baseURL }) => {
     kilima = await logInSeeded(request, baseURL!, 'kilima');
@@ -61,7 +61,7 @@ test.describe('adding a product', () => {
   });
 });
 
-test.describe('editing a product', () => {
+test.describe('editing a product', { tag: '@catalogue-writes' }, () => {
   let kilima: Account;
   test.beforeEach(async ({ request, baseURL }) => {
     kilima = await logInSeeded(request, baseURL!, 'kilima');
