@@ -369,6 +369,7 @@ describe('a charge whose order could not be stored', () => {
     const card = await saveCard(shopper);
     const fields = { shipping: restPointer('CustomerAddress', address.id!), card: restPointer('Card', card.id!), placementKey: 'placement-given-back' };
     const before = chargesMade().length;
+    const refundsBefore = refunded().length;
     assert.notEqual((await post(shopper, { ...fields, contactNumber: FAILING })).status, 201);
     const [charge] = chargesMade().slice(before);
 
@@ -376,7 +377,7 @@ describe('a charge whose order could not be stored', () => {
     const gateway = new DevCardGateway(join(backend.spawned.dataDir, DEV_CHARGE_LOG), join(backend.spawned.dataDir, DEV_REFUND_LOG));
     const context = { placements: store.placements, gateway } as unknown as CloudContext;
     assert.equal(await refundOrphanCharges(context, -60), 1);
-    assert.deepEqual(refunded(), [charge.ref]);
+    assert.deepEqual(refunded().slice(refundsBefore), [charge.ref]);
     assert.equal(await refundOrphanCharges(context, -60), 0, 'given back once');
 
     const repeat = await post(shopper, fields);
@@ -385,5 +386,32 @@ describe('a charge whose order could not be stored', () => {
     const charged = chargesMade().slice(before).map((made) => made.ref);
     assert.equal(charged.length, 2);
     assert.equal(stored.paymentRef, charged[1], 'not the charge given back');
+  });
+
+  test('a charge the card service did not give back is tried again by the next round; two rounds at once give it back once', async () => {
+    const { shopper, address } = await shopperWithAddress();
+    const card = await saveCard(shopper);
+    const fields = { shipping: restPointer('CustomerAddress', address.id!), card: restPointer('Card', card.id!), placementKey: 'placement-refund-retried' };
+    const before = chargesMade().length;
+    assert.notEqual((await post(shopper, { ...fields, contactNumber: FAILING })).status, 201);
+    const [charge] = chargesMade().slice(before);
+
+    // A card service that is down for the first round, and slow enough for two rounds to meet.
+    let down = true;
+    const refunds: string[] = [];
+    const gateway = {
+      async refund(chargeRef: string) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        if (down) throw new Error('connect ECONNREFUSED');
+        refunds.push(chargeRef);
+      },
+    };
+    const context = { placements: store.placements, gateway } as unknown as CloudContext;
+    assert.equal(await refundOrphanCharges(context, -60), 0, 'nothing given back while the service is down');
+    down = false;
+    const rounds = await Promise.all([refundOrphanCharges(context, -60), refundOrphanCharges(context, -60)]);
+    assert.deepEqual(refunds, [charge.ref], 'given back by the next round, once');
+    assert.deepEqual(rounds.sort(), [0, 1]);
+    assert.equal(await refundOrphanCharges(context, -60), 0, 'nothing left to give back');
   });
 });

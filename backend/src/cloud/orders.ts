@@ -43,6 +43,8 @@ const PLACEMENT_KEY = /^[A-Za-z0-9_-]{8,64}$/;
 const HOLD_SECONDS = 15;
 /** How long after its hold ran out a charge without an order waits for a repeat before it is given back. */
 export const ORPHAN_GRACE_SECONDS = 600;
+/** How long a round holds the charges it gives back: far more than a refund takes. */
+const REFUND_HOLD_SECONDS = 300;
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -113,18 +115,28 @@ async function claimPlacement(context: CloudContext, user: ParseObject, key: str
   throw new Parse.Error(Parse.Error.CONNECTION_FAILED, 'The order is still being placed; try again.');
 }
 
-/** Gives back the charges whose orders could not be stored and that nobody repeated since. */
+/**
+ * Gives back the charges whose orders could not be stored and that nobody repeated since; answers
+ * how many. A charge that could not be given back stays for the next round.
+ */
 export async function refundOrphanCharges(context: CloudContext, graceSeconds = ORPHAN_GRACE_SECONDS): Promise<number> {
-  const orphans = await context.placements.takeOrphans(graceSeconds);
+  const orphans = await context.placements.takeOrphans(graceSeconds, REFUND_HOLD_SECONDS);
+  let givenBack = 0;
   for (const orphan of orphans) {
     try {
       await context.gateway.refund(orphan.chargeRef);
-      console.warn(`Charge ${orphan.chargeRef} was given back: its order was never stored.`);
     } catch (error) {
       console.error(`Charge ${orphan.chargeRef} of placement ${orphan.key} could not be given back: ${(error as Error).message}`);
+      await context.placements.notGivenBack(orphan).catch(() => {});
+      continue;
     }
+    console.warn(`Charge ${orphan.chargeRef} was given back: its order was never stored.`);
+    givenBack++;
+    await context.placements
+      .givenBack(orphan)
+      .catch((error: Error) => console.error(`Charge ${orphan.chargeRef} was given back and is still listed: ${error.message}`));
   }
-  return orphans.length;
+  return givenBack;
 }
 
 export function registerOrders(context: CloudContext): void {
