@@ -388,6 +388,34 @@ describe('a charge whose order could not be stored', () => {
     assert.equal(stored.paymentRef, charged[1], 'not the charge given back');
   });
 
+  test('a charge that could not be noted for its placement is given back at once; the repeat is charged afresh', async () => {
+    const { shopper, address } = await shopperWithAddress();
+    const card = await saveCard(shopper);
+    const placementKey = 'placement-charge-not-noted';
+    const fields = { shipping: restPointer('CustomerAddress', address.id!), card: restPointer('Card', card.id!), placementKey };
+    const before = chargesMade().length;
+    // The database refuses to note this placement's charge, right after the card service made it.
+    await db.query(`CREATE OR REPLACE FUNCTION test_refuse_charge_note() RETURNS trigger AS $$
+      BEGIN IF NEW.key = '${placementKey}' AND NEW.charge_ref IS NOT NULL THEN RAISE EXCEPTION 'no space left on device'; END IF; RETURN NEW; END $$ LANGUAGE plpgsql`);
+    await db.query('CREATE TRIGGER test_refuse_charge_note BEFORE UPDATE ON duravo_order_placement FOR EACH ROW EXECUTE FUNCTION test_refuse_charge_note()');
+    try {
+      const failed = await post(shopper, fields);
+      assert.notEqual(failed.status, 201, JSON.stringify(failed.body));
+    } finally {
+      await db.query('DROP TRIGGER IF EXISTS test_refuse_charge_note ON duravo_order_placement');
+    }
+    const [charge] = chargesMade().slice(before);
+    assert.ok(charge, 'the card was charged');
+    assert.ok(refunded().includes(charge.ref), 'the charge is given back');
+    assert.deepEqual(await rowsOf(backend, 'Order', shopper.id), [], 'no order');
+
+    const repeat = await post(shopper, fields);
+    assert.equal(repeat.status, 201, JSON.stringify(repeat.body));
+    const charged = chargesMade().slice(before).map((made) => made.ref);
+    assert.equal(charged.length, 2, 'charged again');
+    assert.equal((await storedRow(backend, 'Order', repeat.body.objectId)).paymentRef, charged[1], 'not the charge given back');
+  });
+
   test('a charge the card service did not give back is tried again by the next round; two rounds at once give it back once', async () => {
     const { shopper, address } = await shopperWithAddress();
     const card = await saveCard(shopper);

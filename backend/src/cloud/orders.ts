@@ -139,6 +139,24 @@ export async function refundOrphanCharges(context: CloudContext, graceSeconds = 
   return givenBack;
 }
 
+/**
+ * A charge the placement could not note would be given back by no round: it is given back at once,
+ * and the placement starts afresh, so that a repeat is never answered the charge given back. When
+ * the card service does not give it back either, the placement keeps it for a repeat.
+ */
+async function giveBackUnnoted(context: CloudContext, userId: string, key: string, chargeRef: string): Promise<void> {
+  try {
+    await context.gateway.refund(chargeRef);
+  } catch (error) {
+    console.error(`Charge ${chargeRef} of placement ${key} could be neither noted nor given back: ${(error as Error).message}`);
+    return;
+  }
+  console.warn(`Charge ${chargeRef} was given back: it could not be noted for its order.`);
+  await context.placements
+    .forget(userId, key)
+    .catch((error: Error) => console.error(`Placement ${key}, whose charge ${chargeRef} was given back, is still held: ${error.message}`));
+}
+
 export function registerOrders(context: CloudContext): void {
   setInterval(() => void refundOrphanCharges(context).catch(() => {}), 60_000).unref();
 
@@ -217,7 +235,12 @@ export function registerOrders(context: CloudContext): void {
         }
         throw error;
       }
-      await context.placements.charged(user.id!, placementKey, paymentRef);
+      try {
+        await context.placements.charged(user.id!, placementKey, paymentRef);
+      } catch (error) {
+        await giveBackUnnoted(context, user.id!, placementKey, paymentRef);
+        throw error;
+      }
     }
 
     // Only what the shopper chooses is taken from the app; the reference of the payment comes
