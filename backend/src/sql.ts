@@ -99,6 +99,8 @@ export interface Placements {
   charged(customerId: string, key: string, chargeRef: string): Promise<void>;
   /** Notes the order the placement became; it can never be claimed again. */
   placed(customerId: string, key: string, orderId: string): Promise<void>;
+  /** Lets go of the hold at once after a failure, keeping the nonce: the next attempt charges with the same key. */
+  release(customerId: string, key: string): Promise<void>;
   /** Forgets a placement that was refused for good (a declined card): the next attempt starts afresh. */
   forget(customerId: string, key: string): Promise<void>;
   /**
@@ -312,6 +314,9 @@ export function sqlFor(databaseUri: string, max = 4): Sql {
       },
       async placed(customerId, key, orderId) {
         await pool.query('UPDATE duravo_order_placement SET order_id = $3 WHERE customer = $1 AND key = $2', [customerId, key, orderId]);
+      },
+      async release(customerId, key) {
+        await pool.query('UPDATE duravo_order_placement SET held_until = now() WHERE customer = $1 AND key = $2 AND order_id IS NULL', [customerId, key]);
       },
       async forget(customerId, key) {
         await pool.query('DELETE FROM duravo_order_placement WHERE customer = $1 AND key = $2 AND order_id IS NULL', [customerId, key]);

@@ -223,14 +223,18 @@ describe('placing an order', () => {
     assert.deepEqual(await rowsOf(backend, 'Order', shopper.id), []);
   });
 
-  test('a declined charge answers 1002, stores no order and keeps the cart', async () => {
+  test('a declined charge answers 1002, stores no order, keeps the cart and uses up no order number', async () => {
     const { shopper, address } = await shopperWithAddress();
     const card = await saveCard(shopper, tokens.declined);
     assert.equal(card.get('brand'), 'Visa');
     const cart = await saveCart(shopper, [{ objectId: ids.items.onSale, qty: 1 }]);
+    const { shopper: other, address: otherAddress } = await shopperWithAddress();
+    const numbered = async () => (await placeOrder(other, { shipping: otherAddress, items: [{ objectId: ids.items.cheap, qty: 1 }] })).get('number');
+    const before = await numbered();
     await rejectsWith(placeOrder(shopper, { shipping: address, card, paymentMethod: 'Card' }), 1002, 'declined');
     assert.deepEqual(await rowsOf(backend, 'Order', shopper.id), []);
     assert.equal((await storedRow(backend, 'Cart', cart.id!)).items.length, 1, 'the cart is untouched');
+    assert.equal(await numbered(), before + 1, 'the next order has the next number');
   });
 
   test("the caller's cart is emptied once the order is saved", async () => {
@@ -386,6 +390,36 @@ describe('a charge whose order could not be stored', () => {
     const charged = chargesMade().slice(before).map((made) => made.ref);
     assert.equal(charged.length, 2);
     assert.equal(stored.paymentRef, charged[1], 'not the charge given back');
+  });
+
+  test('a failure after the charge lets go of the placement at once, and the repeat is answered that same charge', async () => {
+    const { shopper, address } = await shopperWithAddress();
+    const card = await saveCard(shopper);
+    const placementKey = 'placement-number-failed';
+    const fields = { shipping: restPointer('CustomerAddress', address.id!), card: restPointer('Card', card.id!), placementKey };
+    const before = chargesMade().length;
+    // The order numbers run out: the order fails after its card was charged.
+    const { rows: numbers } = await db.query('SELECT last_value FROM duravo_order_number');
+    await db.query(`ALTER SEQUENCE duravo_order_number MAXVALUE ${Number(numbers[0].last_value)}`);
+    try {
+      const failed = await post(shopper, fields);
+      assert.notEqual(failed.status, 201, JSON.stringify(failed.body));
+    } finally {
+      await db.query('ALTER SEQUENCE duravo_order_number NO MAXVALUE');
+    }
+    const { rows } = await db.query('SELECT held_until > now() AS held, nonce FROM duravo_order_placement WHERE customer = $1 AND key = $2', [
+      shopper.id,
+      placementKey,
+    ]);
+    assert.equal(rows[0]?.held, false, 'the failed attempt let go of the placement');
+    const [charge] = chargesMade().slice(before);
+    assert.ok(charge, 'the card was charged before the number was taken');
+    assert.equal(charge.idempotencyKey, `order_${shopper.id}_${placementKey}_${rows[0].nonce}`, 'the placement kept its nonce');
+
+    const repeat = await post(shopper, fields);
+    assert.equal(repeat.status, 201, JSON.stringify(repeat.body));
+    assert.equal(chargesMade().length, before + 1, 'no second charge');
+    assert.equal((await storedRow(backend, 'Order', repeat.body.objectId)).paymentRef, charge.ref);
   });
 
   test('a charge that could not be noted for its placement is given back at once; the repeat is charged afresh', async () => {

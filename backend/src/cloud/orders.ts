@@ -1,4 +1,4 @@
-// Order placement: checked, re-priced, numbered, charged and stored with a snapshot of where it
+// Order placement: checked, re-priced, charged, numbered and stored with a snapshot of where it
 // goes and how it was paid; the lines it took leave the customer's cart afterwards.
 //
 // One placement (the app's `placementKey`, kept over the shopper's repeats) is one order: its first
@@ -142,19 +142,21 @@ export async function refundOrphanCharges(context: CloudContext, graceSeconds = 
 /**
  * A charge the placement could not note would be given back by no round: it is given back at once,
  * and the placement starts afresh, so that a repeat is never answered the charge given back. When
- * the card service does not give it back either, the placement keeps it for a repeat.
+ * the card service does not give it back either, the placement keeps it for a repeat. Answers
+ * whether it was given back.
  */
-async function giveBackUnnoted(context: CloudContext, userId: string, key: string, chargeRef: string): Promise<void> {
+async function giveBackUnnoted(context: CloudContext, userId: string, key: string, chargeRef: string): Promise<boolean> {
   try {
     await context.gateway.refund(chargeRef);
   } catch (error) {
     console.error(`Charge ${chargeRef} of placement ${key} could be neither noted nor given back: ${(error as Error).message}`);
-    return;
+    return false;
   }
   console.warn(`Charge ${chargeRef} was given back: it could not be noted for its order.`);
   await context.placements
     .forget(userId, key)
     .catch((error: Error) => console.error(`Placement ${key}, whose charge ${chargeRef} was given back, is still held: ${error.message}`));
+  return true;
 }
 
 export function registerOrders(context: CloudContext): void {
@@ -212,35 +214,50 @@ export function registerOrders(context: CloudContext): void {
     }
 
     const placement = await claimPlacement(context, user, placementKey);
-    const number = await context.orderNumbers.next();
-
     let status = 'Unpaid';
     let paymentRef: string | undefined;
-    if (card) {
-      try {
-        paymentRef = await context.gateway.charge(
-          card.get('gatewayRef'),
-          total,
-          context.currency,
-          `Order by ${user.id}`,
-          `order_${user.id}_${placementKey}_${placement.nonce}`,
-        );
-        status = 'Paid';
-      } catch (error) {
-        // Refused for good: the placement starts afresh. Any other failure keeps it, so that a
-        // repeat charges with the same key, and the service answers the charge if it was made.
-        if (error instanceof CardRefused) {
-          await context.placements.forget(user.id!, placementKey);
-          throw new Parse.Error(1002, 'Your payment method was declined.');
+    let number: number;
+    // Whether a failure lets go of the placement with its nonce; not once it started afresh.
+    let letGo = true;
+    try {
+      if (card) {
+        try {
+          paymentRef = await context.gateway.charge(
+            card.get('gatewayRef'),
+            total,
+            context.currency,
+            `Order by ${user.id}`,
+            `order_${user.id}_${placementKey}_${placement.nonce}`,
+          );
+          status = 'Paid';
+        } catch (error) {
+          // Refused for good: the placement starts afresh.
+          if (error instanceof CardRefused) {
+            await context.placements.forget(user.id!, placementKey);
+            letGo = false;
+            throw new Parse.Error(1002, 'Your payment method was declined.');
+          }
+          throw error;
         }
-        throw error;
+        try {
+          await context.placements.charged(user.id!, placementKey, paymentRef);
+        } catch (error) {
+          letGo = !(await giveBackUnnoted(context, user.id!, placementKey, paymentRef));
+          throw error;
+        }
       }
-      try {
-        await context.placements.charged(user.id!, placementKey, paymentRef);
-      } catch (error) {
-        await giveBackUnnoted(context, user.id!, placementKey, paymentRef);
-        throw error;
+      // Taken once the card is charged, so that a declined card uses up no number.
+      number = await context.orderNumbers.next();
+    } catch (error) {
+      // Any other failure lets go of the placement at once, keeping its nonce: the shopper's next
+      // press (or the SDK's retry) charges with the same key, and the service answers the charge if
+      // it was made.
+      if (letGo) {
+        await context.placements
+          .release(user.id!, placementKey)
+          .catch((releaseError: Error) => console.warn(`Placement ${placementKey} is still held: ${releaseError.message}`));
       }
+      throw error;
     }
 
     // Only what the shopper chooses is taken from the app; the reference of the payment comes
