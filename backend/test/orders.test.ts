@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as wait } from 'node:timers/promises';
 import pg from 'pg';
 import {
   APP_ID,
@@ -27,7 +28,7 @@ import {
   type ParseObject,
   type Shopper,
 } from './support.ts';
-import { refundOrphanCharges } from '../src/cloud/orders.ts';
+import { ORDER_PLACED, PRICES_CHANGED, refundOrphanCharges } from '../src/cloud/orders.ts';
 import type { CloudContext } from '../src/cloud/context.ts';
 import { DevCardGateway } from '../src/payment/dev-gateway.ts';
 import { DEV_CHARGE_LOG, DEV_REFUND_LOG, type DevCharge } from '../src/payment/index.ts';
@@ -126,18 +127,18 @@ describe('placing an order', () => {
     const place = (placementKey: string) => placeOrder(shopper, { shipping: address, paymentMethod: 'Card', card, placementKey });
 
     const first = await place('placement-one-0001');
-    await rejectsWith(place('placement-one-0001'), 1004, 'a repeat after the answer');
+    await rejectsWith(place('placement-one-0001'), ORDER_PLACED, 'a repeat after the answer');
     // Prices that changed since the order was placed do not make a repeat another order.
     await rejectsWith(
       placeOrder(shopper, { shipping: address, paymentMethod: 'Card', card, placementKey: 'placement-one-0001', expectedTotal: 1 }),
-      1004,
+      ORDER_PLACED,
       'a repeat at a total that is no longer the price',
     );
     const attempts = await Promise.allSettled(Array.from({ length: 5 }, () => place('placement-two-0002')));
     const placed = attempts.filter((attempt) => attempt.status === 'fulfilled');
     const codes = attempts.flatMap((attempt) => (attempt.status === 'rejected' ? [attempt.reason?.code] : []));
     assert.equal(placed.length, 1, `one of five at once is placed (refusals: ${codes})`);
-    assert.deepEqual(codes, [1004, 1004, 1004, 1004]);
+    assert.deepEqual(codes, Array(4).fill(ORDER_PLACED));
 
     const stored = await rowsOf(backend, 'Order', shopper.id);
     assert.deepEqual(stored.map((row) => row.placementKey).sort(), ['placement-one-0001', 'placement-two-0002']);
@@ -171,10 +172,10 @@ describe('placing an order', () => {
     const { price } = await storedRow(backend, 'Item', ids.items.cheap);
     try {
       await rejectsWith(order('219'), 142, 'a total that is no number');
-      await rejectsWith(order(218.99), 1003, 'a cent off');
+      await rejectsWith(order(218.99), PRICES_CHANGED, 'a cent off');
       // The price is raised while the shopper looks at checkout's total of 219.
       await backend.master.put(`/classes/Item/${ids.items.cheap}`, { price: 12 });
-      await rejectsWith(order(219), 1003, 'the price raised since');
+      await rejectsWith(order(219), PRICES_CHANGED, 'the price raised since');
       assert.equal(chargesMade().length, before, 'nothing charged');
       assert.deepEqual(await rowsOf(backend, 'Order', shopper.id), [], 'nothing stored');
       const repriced = await storedRow(backend, 'Cart', cart.id!);
@@ -463,7 +464,7 @@ describe('a charge whose order could not be stored', () => {
     const refunds: string[] = [];
     const gateway = {
       async refund(chargeRef: string) {
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        await wait(50);
         if (down) throw new Error('connect ECONNREFUSED');
         refunds.push(chargeRef);
       },

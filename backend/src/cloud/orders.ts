@@ -8,6 +8,7 @@
 // from the placement, so a repeat never charges again, and a charge whose order could not be
 // stored is given back (`refundOrphanCharges`) once nobody has repeated the placement for a while.
 import { randomUUID } from 'node:crypto';
+import { setTimeout as wait } from 'node:timers/promises';
 import { Parse } from '../parse-sdk.ts';
 import { CardRefused } from '../payment/index.ts';
 import type { CloudContext } from './context.ts';
@@ -42,11 +43,9 @@ const PLACEMENT_KEY = /^[A-Za-z0-9_-]{8,64}$/;
 /** How long one request holds a placement: far more than a placement takes. */
 const HOLD_SECONDS = 15;
 /** How long after its hold ran out a charge without an order waits for a repeat before it is given back. */
-export const ORPHAN_GRACE_SECONDS = 600;
+const ORPHAN_GRACE_SECONDS = 600;
 /** How long a round holds the charges it gives back: far more than a refund takes. */
 const REFUND_HOLD_SECONDS = 300;
-
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The placement's key: the app's, or for a caller that sends none its request id (so the SDK's own
