@@ -1,6 +1,7 @@
 // Guards that Parse Server runs on every API request after reading its body and session and before
 // its router: bodies nested past reason are refused, geo points off the globe are refused, and
 // retries of requests that went through get the first answer.
+import { setTimeout as wait } from 'node:timers/promises';
 import type express from 'express';
 import type { RequestAnswers } from './sql.ts';
 
@@ -34,7 +35,7 @@ const onTheGlobe = (value: unknown, limit: number) =>
  * The field of the first geo point in `value` that is off the globe (latitude from -90 to 90,
  * longitude from -180 to 180, both numbers), or undefined. Counted without recursion.
  */
-export function badGeoPointField(value: unknown): string | undefined {
+function badGeoPointField(value: unknown): string | undefined {
   const pending: Array<[unknown, string]> = [[value, '']];
   while (pending.length) {
     const [next, field] = pending.pop()!;
@@ -58,8 +59,6 @@ export function badGeoPointField(value: unknown): string | undefined {
 export function idempotentPaths(writingFunctions: readonly string[]): string[] {
   return ['classes/[A-Za-z][A-Za-z0-9_]*$', `functions/(${writingFunctions.join('|')})$`];
 }
-
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Json = (body: unknown) => express.Response;
 

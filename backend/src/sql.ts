@@ -83,6 +83,8 @@ export interface OrphanCharge {
   customer: string;
   key: string;
   chargeRef: string;
+  /** When the placement's hold ran out, before the round held it to give the charge back. */
+  heldUntil: Date;
 }
 
 /**
@@ -97,13 +99,20 @@ export interface Placements {
   charged(customerId: string, key: string, chargeRef: string): Promise<void>;
   /** Notes the order the placement became; it can never be claimed again. */
   placed(customerId: string, key: string, orderId: string): Promise<void>;
+  /** Lets go of the hold at once after a failure, keeping the nonce: the next attempt charges with the same key. */
+  release(customerId: string, key: string): Promise<void>;
   /** Forgets a placement that was refused for good (a declined card): the next attempt starts afresh. */
   forget(customerId: string, key: string): Promise<void>;
   /**
-   * Takes out, in one statement, the placements that charged and have no order although their hold
-   * ran out `graceSeconds` ago, and answers their charges (to be given back).
+   * Holds for `holdSeconds`, in one statement, the placements that charged and have no order although
+   * their hold ran out `graceSeconds` ago, and answers their charges (to be given back). While held,
+   * no other round and no repeat of the placement takes them.
    */
-  takeOrphans(graceSeconds: number): Promise<OrphanCharge[]>;
+  takeOrphans(graceSeconds: number, holdSeconds: number): Promise<OrphanCharge[]>;
+  /** Forgets an orphan whose charge was given back. */
+  givenBack(orphan: OrphanCharge): Promise<void>;
+  /** Lets go of an orphan whose charge could not be given back, as it was: the next round tries again. */
+  notGivenBack(orphan: OrphanCharge): Promise<void>;
 }
 
 /** What the cloud code and the request guards ask of PostgreSQL directly. */
@@ -202,10 +211,14 @@ const CLAIM_PLACEMENT = `INSERT INTO duravo_order_placement (customer, key, nonc
     WHERE duravo_order_placement.held_until < now() AND duravo_order_placement.order_id IS NULL
   RETURNING nonce`;
 
-const TAKE_ORPHANS = `DELETE FROM duravo_order_placement p
-  WHERE p.charge_ref IS NOT NULL AND p.order_id IS NULL AND p.held_until < now() - make_interval(secs => $1)
+// Held like a request holds a placement, so that a second round (which finds the hold again once
+// PostgreSQL lets it at the row) and a repeat both leave it alone; `was` answers the hold it had.
+const TAKE_ORPHANS = `UPDATE duravo_order_placement p SET held_until = now() + make_interval(secs => $2)
+  FROM duravo_order_placement was
+  WHERE was.customer = p.customer AND was.key = p.key
+    AND p.charge_ref IS NOT NULL AND p.order_id IS NULL AND p.held_until < now() - make_interval(secs => $1)
     AND NOT EXISTS (SELECT 1 FROM "Order" o WHERE o.customer = p.customer AND o."placementKey" = p.key)
-  RETURNING p.customer, p.key, p.charge_ref`;
+  RETURNING p.customer, p.key, p.charge_ref, was.held_until`;
 
 const FORGET_EXPIRED = [
   'DELETE FROM duravo_request_answer WHERE expire < now()',
@@ -302,13 +315,31 @@ export function sqlFor(databaseUri: string, max = 4): Sql {
       async placed(customerId, key, orderId) {
         await pool.query('UPDATE duravo_order_placement SET order_id = $3 WHERE customer = $1 AND key = $2', [customerId, key, orderId]);
       },
+      async release(customerId, key) {
+        await pool.query('UPDATE duravo_order_placement SET held_until = now() WHERE customer = $1 AND key = $2 AND order_id IS NULL', [customerId, key]);
+      },
       async forget(customerId, key) {
         await pool.query('DELETE FROM duravo_order_placement WHERE customer = $1 AND key = $2 AND order_id IS NULL', [customerId, key]);
       },
-      async takeOrphans(graceSeconds) {
+      async takeOrphans(graceSeconds, holdSeconds) {
         await prepare();
-        const { rows } = await pool.query(TAKE_ORPHANS, [graceSeconds]);
-        return rows.map((row) => ({ customer: row.customer, key: row.key, chargeRef: row.charge_ref }));
+        const { rows } = await pool.query(TAKE_ORPHANS, [graceSeconds, holdSeconds]);
+        return rows.map((row) => ({ customer: row.customer, key: row.key, chargeRef: row.charge_ref, heldUntil: row.held_until }));
+      },
+      async givenBack({ customer, key, chargeRef }) {
+        await pool.query('DELETE FROM duravo_order_placement WHERE customer = $1 AND key = $2 AND charge_ref = $3 AND order_id IS NULL', [
+          customer,
+          key,
+          chargeRef,
+        ]);
+      },
+      async notGivenBack({ customer, key, chargeRef, heldUntil }) {
+        await pool.query('UPDATE duravo_order_placement SET held_until = $4 WHERE customer = $1 AND key = $2 AND charge_ref = $3 AND order_id IS NULL', [
+          customer,
+          key,
+          chargeRef,
+          heldUntil,
+        ]);
       },
     },
     orderNumbers: {

@@ -118,13 +118,18 @@ describe('geo points', () => {
     }
     assert.deepEqual(await kept(), before, 'nothing was stored');
 
-    // A point on the globe is stored, the edges included.
-    for (const [what, method, path, who, body] of writes) {
-      const answer = await call(method, path, { who, body: JSON.stringify(body(point(-90, 180))) });
-      assert.ok(answer.status < 300, `${what}: ${answer.text}`);
+    // A point on the globe is stored, the edges included; the seeded zone gets its own location back.
+    const zoneLocation = (before[2] as { location?: unknown }).location;
+    try {
+      for (const [what, method, path, who, body] of writes) {
+        const answer = await call(method, path, { who, body: JSON.stringify(body(point(-90, 180))) });
+        assert.ok(answer.status < 300, `${what}: ${answer.text}`);
+      }
+      const stored = await storedRow(backend, 'CustomerAddress', address.id!);
+      assert.deepEqual([stored.location.latitude, stored.location.longitude], [-90, 180]);
+    } finally {
+      await backend.master.put(`/classes/Zone/${ids.zones.westlands}`, { location: zoneLocation ?? { __op: 'Delete' } });
     }
-    const stored = await storedRow(backend, 'CustomerAddress', address.id!);
-    assert.deepEqual([stored.location.latitude, stored.location.longitude], [-90, 180]);
   });
 });
 

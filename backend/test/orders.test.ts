@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as wait } from 'node:timers/promises';
 import pg from 'pg';
 import {
   APP_ID,
@@ -27,7 +28,7 @@ import {
   type ParseObject,
   type Shopper,
 } from './support.ts';
-import { refundOrphanCharges } from '../src/cloud/orders.ts';
+import { ORDER_PLACED, PRICES_CHANGED, refundOrphanCharges } from '../src/cloud/orders.ts';
 import type { CloudContext } from '../src/cloud/context.ts';
 import { DevCardGateway } from '../src/payment/dev-gateway.ts';
 import { DEV_CHARGE_LOG, DEV_REFUND_LOG, type DevCharge } from '../src/payment/index.ts';
@@ -126,18 +127,18 @@ describe('placing an order', () => {
     const place = (placementKey: string) => placeOrder(shopper, { shipping: address, paymentMethod: 'Card', card, placementKey });
 
     const first = await place('placement-one-0001');
-    await rejectsWith(place('placement-one-0001'), 1004, 'a repeat after the answer');
+    await rejectsWith(place('placement-one-0001'), ORDER_PLACED, 'a repeat after the answer');
     // Prices that changed since the order was placed do not make a repeat another order.
     await rejectsWith(
       placeOrder(shopper, { shipping: address, paymentMethod: 'Card', card, placementKey: 'placement-one-0001', expectedTotal: 1 }),
-      1004,
+      ORDER_PLACED,
       'a repeat at a total that is no longer the price',
     );
     const attempts = await Promise.allSettled(Array.from({ length: 5 }, () => place('placement-two-0002')));
     const placed = attempts.filter((attempt) => attempt.status === 'fulfilled');
     const codes = attempts.flatMap((attempt) => (attempt.status === 'rejected' ? [attempt.reason?.code] : []));
     assert.equal(placed.length, 1, `one of five at once is placed (refusals: ${codes})`);
-    assert.deepEqual(codes, [1004, 1004, 1004, 1004]);
+    assert.deepEqual(codes, Array(4).fill(ORDER_PLACED));
 
     const stored = await rowsOf(backend, 'Order', shopper.id);
     assert.deepEqual(stored.map((row) => row.placementKey).sort(), ['placement-one-0001', 'placement-two-0002']);
@@ -171,10 +172,10 @@ describe('placing an order', () => {
     const { price } = await storedRow(backend, 'Item', ids.items.cheap);
     try {
       await rejectsWith(order('219'), 142, 'a total that is no number');
-      await rejectsWith(order(218.99), 1003, 'a cent off');
+      await rejectsWith(order(218.99), PRICES_CHANGED, 'a cent off');
       // The price is raised while the shopper looks at checkout's total of 219.
       await backend.master.put(`/classes/Item/${ids.items.cheap}`, { price: 12 });
-      await rejectsWith(order(219), 1003, 'the price raised since');
+      await rejectsWith(order(219), PRICES_CHANGED, 'the price raised since');
       assert.equal(chargesMade().length, before, 'nothing charged');
       assert.deepEqual(await rowsOf(backend, 'Order', shopper.id), [], 'nothing stored');
       const repriced = await storedRow(backend, 'Cart', cart.id!);
@@ -223,14 +224,18 @@ describe('placing an order', () => {
     assert.deepEqual(await rowsOf(backend, 'Order', shopper.id), []);
   });
 
-  test('a declined charge answers 1002, stores no order and keeps the cart', async () => {
+  test('a declined charge answers 1002, stores no order, keeps the cart and uses up no order number', async () => {
     const { shopper, address } = await shopperWithAddress();
     const card = await saveCard(shopper, tokens.declined);
     assert.equal(card.get('brand'), 'Visa');
     const cart = await saveCart(shopper, [{ objectId: ids.items.onSale, qty: 1 }]);
+    const { shopper: other, address: otherAddress } = await shopperWithAddress();
+    const numbered = async () => (await placeOrder(other, { shipping: otherAddress, items: [{ objectId: ids.items.cheap, qty: 1 }] })).get('number');
+    const before = await numbered();
     await rejectsWith(placeOrder(shopper, { shipping: address, card, paymentMethod: 'Card' }), 1002, 'declined');
     assert.deepEqual(await rowsOf(backend, 'Order', shopper.id), []);
     assert.equal((await storedRow(backend, 'Cart', cart.id!)).items.length, 1, 'the cart is untouched');
+    assert.equal(await numbered(), before + 1, 'the next order has the next number');
   });
 
   test("the caller's cart is emptied once the order is saved", async () => {
@@ -369,6 +374,7 @@ describe('a charge whose order could not be stored', () => {
     const card = await saveCard(shopper);
     const fields = { shipping: restPointer('CustomerAddress', address.id!), card: restPointer('Card', card.id!), placementKey: 'placement-given-back' };
     const before = chargesMade().length;
+    const refundsBefore = refunded().length;
     assert.notEqual((await post(shopper, { ...fields, contactNumber: FAILING })).status, 201);
     const [charge] = chargesMade().slice(before);
 
@@ -376,7 +382,7 @@ describe('a charge whose order could not be stored', () => {
     const gateway = new DevCardGateway(join(backend.spawned.dataDir, DEV_CHARGE_LOG), join(backend.spawned.dataDir, DEV_REFUND_LOG));
     const context = { placements: store.placements, gateway } as unknown as CloudContext;
     assert.equal(await refundOrphanCharges(context, -60), 1);
-    assert.deepEqual(refunded(), [charge.ref]);
+    assert.deepEqual(refunded().slice(refundsBefore), [charge.ref]);
     assert.equal(await refundOrphanCharges(context, -60), 0, 'given back once');
 
     const repeat = await post(shopper, fields);
@@ -385,5 +391,90 @@ describe('a charge whose order could not be stored', () => {
     const charged = chargesMade().slice(before).map((made) => made.ref);
     assert.equal(charged.length, 2);
     assert.equal(stored.paymentRef, charged[1], 'not the charge given back');
+  });
+
+  test('a failure after the charge lets go of the placement at once, and the repeat is answered that same charge', async () => {
+    const { shopper, address } = await shopperWithAddress();
+    const card = await saveCard(shopper);
+    const placementKey = 'placement-number-failed';
+    const fields = { shipping: restPointer('CustomerAddress', address.id!), card: restPointer('Card', card.id!), placementKey };
+    const before = chargesMade().length;
+    // The order numbers run out: the order fails after its card was charged.
+    const { rows: numbers } = await db.query('SELECT last_value FROM duravo_order_number');
+    await db.query(`ALTER SEQUENCE duravo_order_number MAXVALUE ${Number(numbers[0].last_value)}`);
+    try {
+      const failed = await post(shopper, fields);
+      assert.notEqual(failed.status, 201, JSON.stringify(failed.body));
+    } finally {
+      await db.query('ALTER SEQUENCE duravo_order_number NO MAXVALUE');
+    }
+    const { rows } = await db.query('SELECT held_until > now() AS held, nonce FROM duravo_order_placement WHERE customer = $1 AND key = $2', [
+      shopper.id,
+      placementKey,
+    ]);
+    assert.equal(rows[0]?.held, false, 'the failed attempt let go of the placement');
+    const [charge] = chargesMade().slice(before);
+    assert.ok(charge, 'the card was charged before the number was taken');
+    assert.equal(charge.idempotencyKey, `order_${shopper.id}_${placementKey}_${rows[0].nonce}`, 'the placement kept its nonce');
+
+    const repeat = await post(shopper, fields);
+    assert.equal(repeat.status, 201, JSON.stringify(repeat.body));
+    assert.equal(chargesMade().length, before + 1, 'no second charge');
+    assert.equal((await storedRow(backend, 'Order', repeat.body.objectId)).paymentRef, charge.ref);
+  });
+
+  test('a charge that could not be noted for its placement is given back at once; the repeat is charged afresh', async () => {
+    const { shopper, address } = await shopperWithAddress();
+    const card = await saveCard(shopper);
+    const placementKey = 'placement-charge-not-noted';
+    const fields = { shipping: restPointer('CustomerAddress', address.id!), card: restPointer('Card', card.id!), placementKey };
+    const before = chargesMade().length;
+    // The database refuses to note this placement's charge, right after the card service made it.
+    await db.query(`CREATE OR REPLACE FUNCTION test_refuse_charge_note() RETURNS trigger AS $$
+      BEGIN IF NEW.key = '${placementKey}' AND NEW.charge_ref IS NOT NULL THEN RAISE EXCEPTION 'no space left on device'; END IF; RETURN NEW; END $$ LANGUAGE plpgsql`);
+    await db.query('CREATE TRIGGER test_refuse_charge_note BEFORE UPDATE ON duravo_order_placement FOR EACH ROW EXECUTE FUNCTION test_refuse_charge_note()');
+    try {
+      const failed = await post(shopper, fields);
+      assert.notEqual(failed.status, 201, JSON.stringify(failed.body));
+    } finally {
+      await db.query('DROP TRIGGER IF EXISTS test_refuse_charge_note ON duravo_order_placement');
+    }
+    const [charge] = chargesMade().slice(before);
+    assert.ok(charge, 'the card was charged');
+    assert.ok(refunded().includes(charge.ref), 'the charge is given back');
+    assert.deepEqual(await rowsOf(backend, 'Order', shopper.id), [], 'no order');
+
+    const repeat = await post(shopper, fields);
+    assert.equal(repeat.status, 201, JSON.stringify(repeat.body));
+    const charged = chargesMade().slice(before).map((made) => made.ref);
+    assert.equal(charged.length, 2, 'charged again');
+    assert.equal((await storedRow(backend, 'Order', repeat.body.objectId)).paymentRef, charged[1], 'not the charge given back');
+  });
+
+  test('a charge the card service did not give back is tried again by the next round; two rounds at once give it back once', async () => {
+    const { shopper, address } = await shopperWithAddress();
+    const card = await saveCard(shopper);
+    const fields = { shipping: restPointer('CustomerAddress', address.id!), card: restPointer('Card', card.id!), placementKey: 'placement-refund-retried' };
+    const before = chargesMade().length;
+    assert.notEqual((await post(shopper, { ...fields, contactNumber: FAILING })).status, 201);
+    const [charge] = chargesMade().slice(before);
+
+    // A card service that is down for the first round, and slow enough for two rounds to meet.
+    let down = true;
+    const refunds: string[] = [];
+    const gateway = {
+      async refund(chargeRef: string) {
+        await wait(50);
+        if (down) throw new Error('connect ECONNREFUSED');
+        refunds.push(chargeRef);
+      },
+    };
+    const context = { placements: store.placements, gateway } as unknown as CloudContext;
+    assert.equal(await refundOrphanCharges(context, -60), 0, 'nothing given back while the service is down');
+    down = false;
+    const rounds = await Promise.all([refundOrphanCharges(context, -60), refundOrphanCharges(context, -60)]);
+    assert.deepEqual(refunds, [charge.ref], 'given back by the next round, once');
+    assert.deepEqual(rounds.sort(), [0, 1]);
+    assert.equal(await refundOrphanCharges(context, -60), 0, 'nothing left to give back');
   });
 });

@@ -157,7 +157,7 @@ test.describe('checkout', () => {
     await saveCard(request, baseURL!, shopper, cardTokens.visa);
     await openCheckout(page, shopper);
     await method(page, 'Card').click();
-    await expect(checkout(page).getByTestId('held-card')).toHaveText('•••• 4242');
+    await expectHeldCard(page, 'visa', '4242');
 
     // The first press reaches the server, and its answers (the SDK's retries of it too) are dropped;
     // the next press is answered that the order stands already (400), and the app opens it.

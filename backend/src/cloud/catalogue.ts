@@ -50,7 +50,7 @@ export function slugify(text: string): string {
 }
 
 /** `tags` (lower-case words separated by spaces) with the lower-case words of `name` it lacks added. */
-export function withNameWords(tags: unknown, name: string): string {
+function withNameWords(tags: unknown, name: string): string {
   const kept = typeof tags === 'string' ? tags.split(/\s+/).filter(Boolean) : [];
   const words = name.toLowerCase().split(/[^\p{L}\p{N}]+/u).filter(Boolean);
   return [...new Set([...kept, ...words])].join(' ');

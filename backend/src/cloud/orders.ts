@@ -1,4 +1,4 @@
-// Order placement: checked, re-priced, numbered, charged and stored with a snapshot of where it
+// Order placement: checked, re-priced, charged, numbered and stored with a snapshot of where it
 // goes and how it was paid; the lines it took leave the customer's cart afterwards.
 //
 // One placement (the app's `placementKey`, kept over the shopper's repeats) is one order: its first
@@ -8,6 +8,7 @@
 // from the placement, so a repeat never charges again, and a charge whose order could not be
 // stored is given back (`refundOrphanCharges`) once nobody has repeated the placement for a while.
 import { randomUUID } from 'node:crypto';
+import { setTimeout as wait } from 'node:timers/promises';
 import { Parse } from '../parse-sdk.ts';
 import { CardRefused } from '../payment/index.ts';
 import type { CloudContext } from './context.ts';
@@ -42,9 +43,9 @@ const PLACEMENT_KEY = /^[A-Za-z0-9_-]{8,64}$/;
 /** How long one request holds a placement: far more than a placement takes. */
 const HOLD_SECONDS = 15;
 /** How long after its hold ran out a charge without an order waits for a repeat before it is given back. */
-export const ORPHAN_GRACE_SECONDS = 600;
-
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const ORPHAN_GRACE_SECONDS = 600;
+/** How long a round holds the charges it gives back: far more than a refund takes. */
+const REFUND_HOLD_SECONDS = 300;
 
 /**
  * The placement's key: the app's, or for a caller that sends none its request id (so the SDK's own
@@ -113,18 +114,48 @@ async function claimPlacement(context: CloudContext, user: ParseObject, key: str
   throw new Parse.Error(Parse.Error.CONNECTION_FAILED, 'The order is still being placed; try again.');
 }
 
-/** Gives back the charges whose orders could not be stored and that nobody repeated since. */
+/**
+ * Gives back the charges whose orders could not be stored and that nobody repeated since; answers
+ * how many. A charge that could not be given back stays for the next round.
+ */
 export async function refundOrphanCharges(context: CloudContext, graceSeconds = ORPHAN_GRACE_SECONDS): Promise<number> {
-  const orphans = await context.placements.takeOrphans(graceSeconds);
+  const orphans = await context.placements.takeOrphans(graceSeconds, REFUND_HOLD_SECONDS);
+  let givenBack = 0;
   for (const orphan of orphans) {
     try {
       await context.gateway.refund(orphan.chargeRef);
-      console.warn(`Charge ${orphan.chargeRef} was given back: its order was never stored.`);
     } catch (error) {
       console.error(`Charge ${orphan.chargeRef} of placement ${orphan.key} could not be given back: ${(error as Error).message}`);
+      await context.placements.notGivenBack(orphan).catch(() => {});
+      continue;
     }
+    console.warn(`Charge ${orphan.chargeRef} was given back: its order was never stored.`);
+    givenBack++;
+    await context.placements
+      .givenBack(orphan)
+      .catch((error: Error) => console.error(`Charge ${orphan.chargeRef} was given back and is still listed: ${error.message}`));
   }
-  return orphans.length;
+  return givenBack;
+}
+
+/**
+ * A charge the placement could not note would be given back by no round: it is given back at once,
+ * and the placement starts afresh, so that a repeat is never answered the charge given back. When
+ * the card service does not give it back either, the placement keeps it for a repeat. Answers
+ * whether it was given back.
+ */
+async function giveBackUnnoted(context: CloudContext, userId: string, key: string, chargeRef: string): Promise<boolean> {
+  try {
+    await context.gateway.refund(chargeRef);
+  } catch (error) {
+    console.error(`Charge ${chargeRef} of placement ${key} could be neither noted nor given back: ${(error as Error).message}`);
+    return false;
+  }
+  console.warn(`Charge ${chargeRef} was given back: it could not be noted for its order.`);
+  await context.placements
+    .forget(userId, key)
+    .catch((error: Error) => console.error(`Placement ${key}, whose charge ${chargeRef} was given back, is still held: ${error.message}`));
+  return true;
 }
 
 export function registerOrders(context: CloudContext): void {
@@ -182,30 +213,50 @@ export function registerOrders(context: CloudContext): void {
     }
 
     const placement = await claimPlacement(context, user, placementKey);
-    const number = await context.orderNumbers.next();
-
     let status = 'Unpaid';
     let paymentRef: string | undefined;
-    if (card) {
-      try {
-        paymentRef = await context.gateway.charge(
-          card.get('gatewayRef'),
-          total,
-          context.currency,
-          `Order by ${user.id}`,
-          `order_${user.id}_${placementKey}_${placement.nonce}`,
-        );
-        status = 'Paid';
-      } catch (error) {
-        // Refused for good: the placement starts afresh. Any other failure keeps it, so that a
-        // repeat charges with the same key, and the service answers the charge if it was made.
-        if (error instanceof CardRefused) {
-          await context.placements.forget(user.id!, placementKey);
-          throw new Parse.Error(1002, 'Your payment method was declined.');
+    let number: number;
+    // Whether a failure lets go of the placement with its nonce; not once it started afresh.
+    let letGo = true;
+    try {
+      if (card) {
+        try {
+          paymentRef = await context.gateway.charge(
+            card.get('gatewayRef'),
+            total,
+            context.currency,
+            `Order by ${user.id}`,
+            `order_${user.id}_${placementKey}_${placement.nonce}`,
+          );
+          status = 'Paid';
+        } catch (error) {
+          // Refused for good: the placement starts afresh.
+          if (error instanceof CardRefused) {
+            await context.placements.forget(user.id!, placementKey);
+            letGo = false;
+            throw new Parse.Error(1002, 'Your payment method was declined.');
+          }
+          throw error;
         }
-        throw error;
+        try {
+          await context.placements.charged(user.id!, placementKey, paymentRef);
+        } catch (error) {
+          letGo = !(await giveBackUnnoted(context, user.id!, placementKey, paymentRef));
+          throw error;
+        }
       }
-      await context.placements.charged(user.id!, placementKey, paymentRef);
+      // Taken once the card is charged, so that a declined card uses up no number.
+      number = await context.orderNumbers.next();
+    } catch (error) {
+      // Any other failure lets go of the placement at once, keeping its nonce: the shopper's next
+      // press (or the SDK's retry) charges with the same key, and the service answers the charge if
+      // it was made.
+      if (letGo) {
+        await context.placements
+          .release(user.id!, placementKey)
+          .catch((releaseError: Error) => console.warn(`Placement ${placementKey} is still held: ${releaseError.message}`));
+      }
+      throw error;
     }
 
     // Only what the shopper chooses is taken from the app; the reference of the payment comes

@@ -4,7 +4,7 @@ import type { CardGateway } from './gateway.ts';
 import { StripeCardGateway } from './stripe-gateway.ts';
 
 export { CardRefused, type CardGateway, type SavedCard } from './gateway.ts';
-export type { DevCharge, DevRefund } from './dev-gateway.ts';
+export type { DevCharge } from './dev-gateway.ts';
 
 /** The file in the data folder where the development gateway keeps the charges it made. */
 export const DEV_CHARGE_LOG = 'dev-charges.jsonl';
