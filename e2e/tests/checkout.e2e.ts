@@ -10,10 +10,11 @@ import { productPage, productPath } from '../support/product.ts';
 const ON_SALE = 'itmSale001'; // Kitenge midi dress: 2500, on sale at 1999
 const PLAIN = 'itmBackpck'; // Canvas backpack: 2600
 // Items whose price one journey changes, once every other journey is done (it is tagged so): one for
-// each screen, as the two runs go side by side.
+// each screen, as the two runs go side by side, and of a brand the other journeys of that time (the
+// vendor Kilima's) neither offer nor list.
 const REPRICED: Record<'phone' | 'desktop', { id: string; name: string; price: number }> = {
-  phone: { id: 'itmJerry01', name: 'Jerrycan, 20 litres', price: 650 },
-  desktop: { id: 'itmCandle1', name: 'Soapstone candle holder', price: 950 },
+  phone: { id: 'itmTorch01', name: 'Solar torch', price: 650 },
+  desktop: { id: 'itmFan0001', name: 'Solar fan', price: 3750 },
 };
 const kes = (amount: number) => `KES${amount.toLocaleString('en-US', { minimumFractionDigits: 2 })}`;
 
