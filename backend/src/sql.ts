@@ -85,6 +85,8 @@ export interface OrphanCharge {
   chargeRef: string;
   /** When the placement's hold ran out, before the round held it to give the charge back. */
   heldUntil: Date;
+  /** The placement's nonce before the round held it. */
+  nonce: string;
 }
 
 /**
@@ -213,12 +215,14 @@ const CLAIM_PLACEMENT = `INSERT INTO duravo_order_placement (customer, key, nonc
 
 // Held like a request holds a placement, so that a second round (which finds the hold again once
 // PostgreSQL lets it at the row) and a repeat both leave it alone; `was` answers the hold it had.
-const TAKE_ORPHANS = `UPDATE duravo_order_placement p SET held_until = now() + make_interval(secs => $2)
+// A taken orphan gets a nonce of its own while the round holds it: should its charge be given back
+// and the placement still be listed, a repeat is charged afresh rather than answered that charge.
+const TAKE_ORPHANS = `UPDATE duravo_order_placement p SET held_until = now() + make_interval(secs => $2), nonce = $3
   FROM duravo_order_placement was
   WHERE was.customer = p.customer AND was.key = p.key
     AND p.charge_ref IS NOT NULL AND p.order_id IS NULL AND p.held_until < now() - make_interval(secs => $1)
     AND NOT EXISTS (SELECT 1 FROM "Order" o WHERE o.customer = p.customer AND o."placementKey" = p.key)
-  RETURNING p.customer, p.key, p.charge_ref, was.held_until`;
+  RETURNING p.customer, p.key, p.charge_ref, was.held_until, was.nonce`;
 
 const FORGET_EXPIRED = [
   'DELETE FROM duravo_request_answer WHERE expire < now()',
@@ -323,8 +327,8 @@ export function sqlFor(databaseUri: string, max = 4): Sql {
       },
       async takeOrphans(graceSeconds, holdSeconds) {
         await prepare();
-        const { rows } = await pool.query(TAKE_ORPHANS, [graceSeconds, holdSeconds]);
-        return rows.map((row) => ({ customer: row.customer, key: row.key, chargeRef: row.charge_ref, heldUntil: row.held_until }));
+        const { rows } = await pool.query(TAKE_ORPHANS, [graceSeconds, holdSeconds, randomUUID()]);
+        return rows.map((row) => ({ customer: row.customer, key: row.key, chargeRef: row.charge_ref, heldUntil: row.held_until, nonce: row.nonce }));
       },
       async givenBack({ customer, key, chargeRef }) {
         await pool.query('DELETE FROM duravo_order_placement WHERE customer = $1 AND key = $2 AND charge_ref = $3 AND order_id IS NULL', [
@@ -333,13 +337,11 @@ export function sqlFor(databaseUri: string, max = 4): Sql {
           chargeRef,
         ]);
       },
-      async notGivenBack({ customer, key, chargeRef, heldUntil }) {
-        await pool.query('UPDATE duravo_order_placement SET held_until = $4 WHERE customer = $1 AND key = $2 AND charge_ref = $3 AND order_id IS NULL', [
-          customer,
-          key,
-          chargeRef,
-          heldUntil,
-        ]);
+      async notGivenBack({ customer, key, chargeRef, heldUntil, nonce }) {
+        await pool.query(
+          'UPDATE duravo_order_placement SET held_until = $4, nonce = $5 WHERE customer = $1 AND key = $2 AND charge_ref = $3 AND order_id IS NULL',
+          [customer, key, chargeRef, heldUntil, nonce],
+        );
       },
     },
     orderNumbers: {

@@ -423,33 +423,48 @@ describe('a charge whose order could not be stored', () => {
     assert.equal((await storedRow(backend, 'Order', repeat.body.objectId)).paymentRef, charge.ref);
   });
 
-  test('a charge that could not be noted for its placement is given back at once; the repeat is charged afresh', async () => {
-    const { shopper, address } = await shopperWithAddress();
-    const card = await saveCard(shopper);
-    const placementKey = 'placement-charge-not-noted';
-    const fields = { shipping: restPointer('CustomerAddress', address.id!), card: restPointer('Card', card.id!), placementKey };
-    const before = chargesMade().length;
-    // The database refuses to note this placement's charge, right after the card service made it.
-    await db.query(`CREATE OR REPLACE FUNCTION test_refuse_charge_note() RETURNS trigger AS $$
-      BEGIN IF NEW.key = '${placementKey}' AND NEW.charge_ref IS NOT NULL THEN RAISE EXCEPTION 'no space left on device'; END IF; RETURN NEW; END $$ LANGUAGE plpgsql`);
-    await db.query('CREATE TRIGGER test_refuse_charge_note BEFORE UPDATE ON duravo_order_placement FOR EACH ROW EXECUTE FUNCTION test_refuse_charge_note()');
-    try {
-      const failed = await post(shopper, fields);
-      assert.notEqual(failed.status, 201, JSON.stringify(failed.body));
-    } finally {
-      await db.query('DROP TRIGGER IF EXISTS test_refuse_charge_note ON duravo_order_placement');
-    }
-    const [charge] = chargesMade().slice(before);
-    assert.ok(charge, 'the card was charged');
-    assert.ok(refunded().includes(charge.ref), 'the charge is given back');
-    assert.deepEqual(await rowsOf(backend, 'Order', shopper.id), [], 'no order');
+  // The database refuses to note this placement's charge right after the card service made it; in
+  // the second case it cannot start the placement afresh either, so the charge must stay with it.
+  for (const [refused, expected] of [
+    ['the note of the charge', 'given back at once; the repeat is charged afresh'],
+    ['the note of the charge and the placement starting afresh', 'kept; the repeat is answered that charge'],
+  ] as const) {
+    test(`a charge whose placement refuses ${refused} is ${expected}`, async () => {
+      const { shopper, address } = await shopperWithAddress();
+      const card = await saveCard(shopper);
+      const placementKey = `placement-not-noted-${refused.length}`;
+      const fields = { shipping: restPointer('CustomerAddress', address.id!), card: restPointer('Card', card.id!), placementKey };
+      const refuseAfresh = refused.includes('afresh');
+      const before = chargesMade().length;
+      await db.query(`CREATE OR REPLACE FUNCTION test_refuse_charge_note() RETURNS trigger AS $$
+        BEGIN
+          IF TG_OP = 'DELETE' THEN
+            IF ${refuseAfresh} AND OLD.key = '${placementKey}' THEN RAISE EXCEPTION 'no space left on device'; END IF;
+            RETURN OLD;
+          END IF;
+          IF NEW.key = '${placementKey}' AND NEW.charge_ref IS NOT NULL THEN RAISE EXCEPTION 'no space left on device'; END IF;
+          RETURN NEW;
+        END $$ LANGUAGE plpgsql`);
+      await db.query('CREATE TRIGGER test_refuse_charge_note BEFORE UPDATE OR DELETE ON duravo_order_placement FOR EACH ROW EXECUTE FUNCTION test_refuse_charge_note()');
+      try {
+        const failed = await post(shopper, fields);
+        assert.notEqual(failed.status, 201, JSON.stringify(failed.body));
+      } finally {
+        await db.query('DROP TRIGGER IF EXISTS test_refuse_charge_note ON duravo_order_placement');
+      }
+      const [charge] = chargesMade().slice(before);
+      assert.ok(charge, 'the card was charged');
+      assert.equal(refunded().includes(charge.ref), !refuseAfresh, 'given back only once the placement started afresh');
+      assert.deepEqual(await rowsOf(backend, 'Order', shopper.id), [], 'no order');
 
-    const repeat = await post(shopper, fields);
-    assert.equal(repeat.status, 201, JSON.stringify(repeat.body));
-    const charged = chargesMade().slice(before).map((made) => made.ref);
-    assert.equal(charged.length, 2, 'charged again');
-    assert.equal((await storedRow(backend, 'Order', repeat.body.objectId)).paymentRef, charged[1], 'not the charge given back');
-  });
+      const repeat = await post(shopper, fields);
+      assert.equal(repeat.status, 201, JSON.stringify(repeat.body));
+      const charged = chargesMade().slice(before).map((made) => made.ref);
+      const paidWith = (await storedRow(backend, 'Order', repeat.body.objectId)).paymentRef;
+      if (refuseAfresh) assert.deepEqual([charged, paidWith], [[charge.ref], charge.ref], 'the charge kept, no second one');
+      else assert.deepEqual([charged.length, paidWith], [2, charged[1]], 'charged afresh, not with the charge given back');
+    });
+  }
 
   test('a charge the card service did not give back is tried again by the next round; two rounds at once give it back once', async () => {
     const { shopper, address } = await shopperWithAddress();
@@ -476,5 +491,34 @@ describe('a charge whose order could not be stored', () => {
     assert.deepEqual(refunds, [charge.ref], 'given back by the next round, once');
     assert.deepEqual(rounds.sort(), [0, 1]);
     assert.equal(await refundOrphanCharges(context, -60), 0, 'nothing left to give back');
+  });
+
+  test('a placement whose charge a round gave back but could not forget charges a repeat afresh', async () => {
+    const { shopper, address } = await shopperWithAddress();
+    const card = await saveCard(shopper);
+    const placementKey = 'placement-given-back-kept';
+    const fields = { shipping: restPointer('CustomerAddress', address.id!), card: restPointer('Card', card.id!), placementKey };
+    const before = chargesMade().length;
+    assert.notEqual((await post(shopper, { ...fields, contactNumber: FAILING })).status, 201);
+    const [charge] = chargesMade().slice(before);
+
+    const refunds: string[] = [];
+    const context = { placements: store.placements, gateway: { refund: async (ref: string) => void refunds.push(ref) } } as unknown as CloudContext;
+    await db.query(`CREATE OR REPLACE FUNCTION test_refuse_forget() RETURNS trigger AS $$
+      BEGIN IF OLD.key = '${placementKey}' THEN RAISE EXCEPTION 'no space left on device'; END IF; RETURN OLD; END $$ LANGUAGE plpgsql`);
+    await db.query('CREATE TRIGGER test_refuse_forget BEFORE DELETE ON duravo_order_placement FOR EACH ROW EXECUTE FUNCTION test_refuse_forget()');
+    try {
+      assert.equal(await refundOrphanCharges(context, -60), 1);
+    } finally {
+      await db.query('DROP TRIGGER IF EXISTS test_refuse_forget ON duravo_order_placement');
+    }
+    assert.deepEqual(refunds, [charge.ref]);
+    // The round's hold has run out.
+    await db.query("UPDATE duravo_order_placement SET held_until = now() - interval '1 second' WHERE customer = $1 AND key = $2", [shopper.id, placementKey]);
+
+    const repeat = await post(shopper, fields);
+    assert.equal(repeat.status, 201, JSON.stringify(repeat.body));
+    const charged = chargesMade().slice(before).map((made) => made.ref);
+    assert.deepEqual([charged.length, (await storedRow(backend, 'Order', repeat.body.objectId)).paymentRef], [2, charged[1]], 'not the charge given back');
   });
 });

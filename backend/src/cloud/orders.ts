@@ -126,7 +126,9 @@ export async function refundOrphanCharges(context: CloudContext, graceSeconds = 
       await context.gateway.refund(orphan.chargeRef);
     } catch (error) {
       console.error(`Charge ${orphan.chargeRef} of placement ${orphan.key} could not be given back: ${(error as Error).message}`);
-      await context.placements.notGivenBack(orphan).catch(() => {});
+      await context.placements
+        .notGivenBack(orphan)
+        .catch((holdError: Error) => console.error(`Placement ${orphan.key} stays held for this round: ${holdError.message}`));
       continue;
     }
     console.warn(`Charge ${orphan.chargeRef} was given back: its order was never stored.`);
@@ -139,22 +141,24 @@ export async function refundOrphanCharges(context: CloudContext, graceSeconds = 
 }
 
 /**
- * A charge the placement could not note would be given back by no round: it is given back at once,
- * and the placement starts afresh, so that a repeat is never answered the charge given back. When
- * the card service does not give it back either, the placement keeps it for a repeat. Answers
- * whether it was given back.
+ * A charge the placement could not note would be given back by no round: the placement starts
+ * afresh, then the charge is given back, so that a repeat is never answered the charge given back.
+ * While the placement cannot be started afresh either, the charge stays with it for a repeat, which
+ * the card service answers with that same charge. Answers whether the placement started afresh.
  */
 async function giveBackUnnoted(context: CloudContext, userId: string, key: string, chargeRef: string): Promise<boolean> {
   try {
-    await context.gateway.refund(chargeRef);
+    await context.placements.forget(userId, key);
   } catch (error) {
-    console.error(`Charge ${chargeRef} of placement ${key} could be neither noted nor given back: ${(error as Error).message}`);
+    console.error(`Charge ${chargeRef} of placement ${key} could not be noted; it is kept for a repeat: ${(error as Error).message}`);
     return false;
   }
-  console.warn(`Charge ${chargeRef} was given back: it could not be noted for its order.`);
-  await context.placements
-    .forget(userId, key)
-    .catch((error: Error) => console.error(`Placement ${key}, whose charge ${chargeRef} was given back, is still held: ${error.message}`));
+  try {
+    await context.gateway.refund(chargeRef);
+    console.warn(`Charge ${chargeRef} was given back: it could not be noted for its order.`);
+  } catch (error) {
+    console.error(`Charge ${chargeRef} of placement ${key} could be neither noted nor given back: ${(error as Error).message}`);
+  }
   return true;
 }
 
