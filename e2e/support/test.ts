@@ -47,7 +47,7 @@ const failedLoad = (status: number) => new RegExp(`^Failed to load resource: the
  * browser's report of an outside request it answers as offline (see `answerOutsideScripts`), and of
  * the push bridge double's own installation, which no record of the backend stands for.
  */
-export const EXPECTED_ERRORS: Record<string, ExpectedError> = {
+const EXPECTED_ERRORS: Record<string, ExpectedError> = {
   outsideRequestOffline: {
     text: /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
     source: (url, own) => url.origin !== own,
