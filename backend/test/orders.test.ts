@@ -346,15 +346,20 @@ describe('a charge whose order could not be stored', () => {
     return { status: response.status, body: (await response.json()) as Record<string, any> };
   }
 
+  /** A fresh shopper with an address and a card, and the fields of its card order under `placementKey`. */
+  async function cardPlacement(placementKey: string) {
+    const { shopper, address } = await shopperWithAddress();
+    const card = await saveCard(shopper);
+    return { shopper, fields: { shipping: restPointer('CustomerAddress', address.id!), card: restPointer('Card', card.id!), placementKey } };
+  }
+
   const refunded = () => {
     const log = join(backend.spawned.dataDir, DEV_REFUND_LOG);
     return existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line).refunds as string) : [];
   };
 
   test('the repeat of the placement, once the failed attempt let go of it, stores the order with that same charge', async () => {
-    const { shopper, address } = await shopperWithAddress();
-    const card = await saveCard(shopper);
-    const fields = { shipping: restPointer('CustomerAddress', address.id!), card: restPointer('Card', card.id!), placementKey: 'placement-after-failure' };
+    const { shopper, fields } = await cardPlacement('placement-after-failure');
     const before = chargesMade().length;
     const failed = await post(shopper, { ...fields, contactNumber: FAILING });
     assert.notEqual(failed.status, 201, JSON.stringify(failed.body));
@@ -370,9 +375,7 @@ describe('a charge whose order could not be stored', () => {
   });
 
   test('without a repeat the charge is given back, and a later repeat is charged afresh', async () => {
-    const { shopper, address } = await shopperWithAddress();
-    const card = await saveCard(shopper);
-    const fields = { shipping: restPointer('CustomerAddress', address.id!), card: restPointer('Card', card.id!), placementKey: 'placement-given-back' };
+    const { shopper, fields } = await cardPlacement('placement-given-back');
     const before = chargesMade().length;
     const refundsBefore = refunded().length;
     assert.notEqual((await post(shopper, { ...fields, contactNumber: FAILING })).status, 201);
@@ -394,10 +397,8 @@ describe('a charge whose order could not be stored', () => {
   });
 
   test('a failure after the charge lets go of the placement at once, and the repeat is answered that same charge', async () => {
-    const { shopper, address } = await shopperWithAddress();
-    const card = await saveCard(shopper);
     const placementKey = 'placement-number-failed';
-    const fields = { shipping: restPointer('CustomerAddress', address.id!), card: restPointer('Card', card.id!), placementKey };
+    const { shopper, fields } = await cardPlacement(placementKey);
     const before = chargesMade().length;
     // The order numbers run out: the order fails after its card was charged.
     const { rows: numbers } = await db.query('SELECT last_value FROM duravo_order_number');
@@ -430,10 +431,8 @@ describe('a charge whose order could not be stored', () => {
     ['the note of the charge and the placement starting afresh', 'kept; the repeat is answered that charge'],
   ] as const) {
     test(`a charge whose placement refuses ${refused} is ${expected}`, async () => {
-      const { shopper, address } = await shopperWithAddress();
-      const card = await saveCard(shopper);
       const placementKey = `placement-not-noted-${refused.length}`;
-      const fields = { shipping: restPointer('CustomerAddress', address.id!), card: restPointer('Card', card.id!), placementKey };
+      const { shopper, fields } = await cardPlacement(placementKey);
       const refuseAfresh = refused.includes('afresh');
       const before = chargesMade().length;
       await db.query(`CREATE OR REPLACE FUNCTION test_refuse_charge_note() RETURNS trigger AS $$
@@ -467,9 +466,7 @@ describe('a charge whose order could not be stored', () => {
   }
 
   test('a charge the card service did not give back is tried again by the next round; two rounds at once give it back once', async () => {
-    const { shopper, address } = await shopperWithAddress();
-    const card = await saveCard(shopper);
-    const fields = { shipping: restPointer('CustomerAddress', address.id!), card: restPointer('Card', card.id!), placementKey: 'placement-refund-retried' };
+    const { shopper, fields } = await cardPlacement('placement-refund-retried');
     const before = chargesMade().length;
     assert.notEqual((await post(shopper, { ...fields, contactNumber: FAILING })).status, 201);
     const [charge] = chargesMade().slice(before);
@@ -494,10 +491,8 @@ describe('a charge whose order could not be stored', () => {
   });
 
   test('a placement whose charge a round gave back but could not forget charges a repeat afresh', async () => {
-    const { shopper, address } = await shopperWithAddress();
-    const card = await saveCard(shopper);
     const placementKey = 'placement-given-back-kept';
-    const fields = { shipping: restPointer('CustomerAddress', address.id!), card: restPointer('Card', card.id!), placementKey };
+    const { shopper, fields } = await cardPlacement(placementKey);
     const before = chargesMade().length;
     assert.notEqual((await post(shopper, { ...fields, contactNumber: FAILING })).status, 201);
     const [charge] = chargesMade().slice(before);
