@@ -297,6 +297,29 @@ describe('CartPage', () => {
     expect(screen().names).toEqual(['New']);
   });
 
+  it('keeps each row through a reload that answers equal lines as new objects, keyed by item and variant', async () => {
+    const warnings = vi.spyOn(console, 'warn');
+    const { page, carts, settle, screen, element } = await open();
+    const lines = () => [
+      line('itmSale001', 'Dress', 1, 2500, 1999, { variation: { objectId: 'varSmall01', name: 'Small' } }),
+      line('itmSale001', 'Dress', 2, 2500, 1999, { variation: { objectId: 'varMedium1', name: 'Medium' } }),
+      line('itmBackpck', 'Backpack', 1, 1800),
+    ];
+    carts.last.resolve(storedCart(lines()).cart);
+    await settle();
+    const [small, medium, backpack] = Array.from(element().querySelectorAll('[data-testid="cart-line"]'));
+
+    // The same lines, as fresh objects, in another order.
+    void page.loadData();
+    const [first, second, third] = lines();
+    carts.last.resolve(storedCart([third, second, first]).cart);
+    await settle();
+    expect(screen().qty).toEqual(['1', '2', '1']);
+    const rows = Array.from(element().querySelectorAll('[data-testid="cart-line"]'));
+    expect(rows.map((row, i) => row === [backpack, medium, small][i])).toEqual([true, true, true]);
+    expect(warnings.mock.calls.flat().join(' ')).not.toMatch(/NG0956|NG0955/);
+  });
+
   it('shows the error view and a toast when the load fails', async () => {
     const { carts, settle, screen, toasts, element } = await open();
     carts.last.reject(offline());

@@ -35,6 +35,8 @@ export class CartPage extends BasePage implements OnInit, OnDestroy {
 
   protected readonly maxQty = MAX_LINE_QTY;
   protected readonly hasSalePrice = hasSalePrice;
+  /** A row stands for an item in one variant, so a reload that answers the same lines keeps the rows. */
+  protected readonly lineKey = (line: CartLine) => `${line.objectId}/${line.variation?.objectId ?? ''}`;
   protected readonly skeletonLines = Array(6);
 
   /** Each load takes a number; only the newest one's answer reaches the screen. */
