@@ -170,6 +170,20 @@ export class Order extends Parse.Object {
     return new Parse.Query(Order).equalTo('placementKey', placementKey).first();
   }
 
+  /**
+   * What became of a placement whose answer never came, once no request holds it any more (the
+   * backend waits for that): the signed-in customer's order of it, or undefined when it placed none,
+   * and then the backend has closed it, so that no late request of it becomes an order.
+   */
+  static async settlePlacement(placementKey: string): Promise<Order | undefined> {
+    const { orderId } = (await Parse.Cloud.run('settlePlacement', { placementKey })) as { orderId: string | null };
+    if (!orderId) return undefined;
+    const placed = await Order.findPlaced(placementKey);
+    // Answering "none" here would let checkout place the same lines again.
+    if (!placed) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, `The order ${orderId} of the placement was not found.`);
+    return placed;
+  }
+
   markAsDelivered(): Promise<unknown> {
     return Parse.Cloud.run('markOrderAsDelivered', { id: this.id });
   }

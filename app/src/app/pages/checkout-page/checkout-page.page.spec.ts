@@ -108,6 +108,13 @@ async function open({ email = 'amina@example.com', signedIn = true }: Options = 
     saves.push({ order: this, answer });
     return answer.promise as never;
   });
+  // What became of a placement whose answer never came: each question waits for the test's answer.
+  const settles: Array<{ key: string; answer: Deferred<Order | undefined> }> = [];
+  vi.spyOn(Order, 'settlePlacement').mockImplementation((key) => {
+    const answer = deferred<Order | undefined>();
+    settles.push({ key, answer });
+    return answer.promise;
+  });
   const events: Array<[string, unknown]> = [];
   for (const name of ['cart:updated', 'cart:expired']) {
     const listener = (event: Event) => events.push([name, (event as CustomEvent).detail]);
@@ -132,7 +139,33 @@ async function open({ email = 'amina@example.com', signedIn = true }: Options = 
     }
     return cart;
   };
-  return { page, carts, addresses, cards, toasts, pickers, saves, events, element, settle, text, load, router: TestBed.inject(Router) };
+  return { page, carts, addresses, cards, toasts, pickers, saves, settles, events, element, settle, text, load, router: TestBed.inject(Router) };
+}
+
+type Checkout = Awaited<ReturnType<typeof open>>;
+/** What the shopper changes between two presses: the address, the payment method or the card. */
+type Change = 'address' | 'method' | 'card';
+
+/** Pays by card with the Visa before the first press, so that another card can be picked later. */
+async function holdVisa({ page, cards, settle }: Checkout): Promise<void> {
+  page.form.get('paymentMethod')!.setValue('Card');
+  page.onChangePaymentMethod('Card');
+  cards.last.resolve([card('card000001', 'Visa', '4242')]);
+  await settle();
+}
+
+/** Picks the other address, MPesa instead of Cash, or the MasterCard instead of the held Visa. */
+async function makeChange({ page, pickers, settle }: Checkout, change: Change): Promise<void> {
+  if (change === 'method') {
+    page.form.get('paymentMethod')!.setValue('MPesa');
+    page.onChangePaymentMethod('MPesa');
+    return;
+  }
+  if (change === 'address') void page.onChangeAddress();
+  else void page.onChangeCard();
+  await settle();
+  pickers.at(-1)!.closed.resolve({ data: change === 'address' ? address('addr000001', 'Older', 250) : card('card000003', 'MasterCard', '4444') });
+  await settle();
 }
 
 const cleanups: Array<() => void> = [];
@@ -259,33 +292,20 @@ describe('CheckoutPage', () => {
       ['a lost answer and another method', 'renews', new Parse.Error(100, 'failed'), 'method'],
       ['a lost answer and another card', 'renews', new Parse.Error(100, 'failed'), 'card'],
     ] as const)('after %s the next press %s the placement key', async (_case, outcome, failure, change) => {
-      const { page, load, saves, settle, pickers, cards } = await open();
+      const checkout = await open();
+      const { page, load, saves, settles, settle } = checkout;
       await load();
-      if (change === 'card') {
-        page.form.get('paymentMethod')!.setValue('Card');
-        page.onChangePaymentMethod('Card');
-        cards.last.resolve([card('card000001', 'Visa', '4242')]);
-        await settle();
-      }
+      if (change === 'card') await holdVisa(checkout);
       void page.onPlaceOrder();
       await settle();
       saves[0].answer.reject(failure);
       await settle();
-      if (change === 'address') {
-        void page.onChangeAddress();
-        await settle();
-        pickers[0].closed.resolve({ data: address('addr000001', 'Older', 250) });
-        await settle();
-      } else if (change === 'method') {
-        page.form.get('paymentMethod')!.setValue('MPesa');
-        page.onChangePaymentMethod('MPesa');
-      } else if (change === 'card') {
-        void page.onChangeCard();
-        await settle();
-        pickers[0].closed.resolve({ data: card('card000003', 'MasterCard', '4444') });
-        await settle();
-      }
+      if (change) await makeChange(checkout, change);
       void page.onPlaceOrder();
+      await settle();
+      // A placement whose answer never came is asked about before another takes its place: here it placed nothing.
+      expect(settles.map(({ key }) => key)).toEqual(change ? [saves[0].order.placementKey] : []);
+      settles[0]?.answer.resolve(undefined);
       await settle();
       expect(saves).toHaveLength(2);
       const [firstKey, secondKey] = saves.map(({ order }) => order.placementKey);
@@ -308,28 +328,118 @@ describe('CheckoutPage', () => {
       expect(toasts).not.toHaveBeenCalled();
     });
 
-    it('when the prices have changed, loads the cart again, says so with the new total, and places the next press at it', async () => {
-      const { page, load, saves, settle, carts, text, toasts } = await open();
+    describe('after a press whose answer never came', () => {
+      const placedOrder = Parse.Object.fromJSON({ className: 'Order', objectId: 'order01009' }) as Order;
+
+      /** Presses "Place order" and loses the answer. */
+      async function pressAndLose({ page, saves, settle, toasts }: Checkout): Promise<void> {
+        void page.onPlaceOrder();
+        await settle();
+        saves.at(-1)!.answer.reject(new Parse.Error(100, 'XMLHttpRequest failed'));
+        await settle();
+        expect(toasts).toHaveBeenLastCalledWith('Network failed');
+      }
+
+      it.each(['address', 'method', 'card'] as const)(
+        'and another %s, the next press asks what became of it and, as it was placed, opens the thanks page of that order',
+        async (change) => {
+          const checkout = await open();
+          const { page, load, saves, settles, settle, events, router, element } = checkout;
+          await load();
+          if (change === 'card') await holdVisa(checkout);
+          await pressAndLose(checkout);
+          await makeChange(checkout, change);
+          void page.onPlaceOrder();
+          await settle();
+          expect(settles.map(({ key }) => key)).toEqual([saves[0].order.placementKey]);
+          // While the backend waits for that placement, the press is under way.
+          expect((element().querySelector('[data-testid="place-order"]') as HTMLIonButtonElement).disabled).toBe(true);
+          settles[0].answer.resolve(placedOrder);
+          await settle();
+          expect(saves).toHaveLength(1);
+          expect(events.map(([name]) => name)).toEqual(['cart:updated']);
+          await vi.waitFor(() => expect(router.url).toBe('/1/cart/checkout/thanks/order01009'));
+        },
+      );
+
+      it('when the backend cannot be reached, places nothing and says so; the next press asks again and, as none was placed, places anew', async () => {
+        const checkout = await open();
+        const { page, load, saves, settles, settle, toasts, events } = checkout;
+        await load();
+        await pressAndLose(checkout);
+        const lostKey = saves[0].order.placementKey;
+        toasts.mockClear();
+        await makeChange(checkout, 'method');
+        void page.onPlaceOrder();
+        await settle();
+        settles[0].answer.reject(new Parse.Error(100, 'XMLHttpRequest failed'));
+        await settle();
+        expect(toasts).toHaveBeenCalledWith('Network failed');
+        expect([saves.length, page.isCreatingOrder, events]).toEqual([1, false, []]);
+
+        void page.onPlaceOrder();
+        await settle();
+        expect(settles.map(({ key }) => key)).toEqual([lostKey, lostKey]);
+        settles[1].answer.resolve(undefined);
+        await settle();
+        expect(saves).toHaveLength(2);
+        expect([saves[1].order.paymentMethod, saves[1].order.placementKey === lostKey]).toEqual(['MPesa', false]);
+      });
+
+      it('a repeat refused as the prices have changed leaves it to be asked about before the next placement', async () => {
+        const checkout = await open();
+        const { page, load, saves, settles, settle, carts, addresses, router } = checkout;
+        await load();
+        await pressAndLose(checkout);
+        void page.onPlaceOrder();
+        await settle();
+        expect(saves[1].order.placementKey).toBe(saves[0].order.placementKey);
+        saves[1].answer.reject(new Parse.Error(PRICES_CHANGED, 'The prices have changed.'));
+        await settle();
+        carts.last.resolve(storedCart('active', [lines[0], { ...lines[1], price: 2700, amount: 5400 }]));
+        addresses.last.resolve([address('addr000002', 'Newest', 200), address('addr000001', 'Older', 250)]);
+        await settle();
+
+        void page.onPlaceOrder();
+        await settle();
+        expect(settles.map(({ key }) => key)).toEqual([saves[0].order.placementKey]);
+        settles[0].answer.resolve(placedOrder);
+        await settle();
+        expect(saves).toHaveLength(2);
+        await vi.waitFor(() => expect(router.url).toBe('/1/cart/checkout/thanks/order01009'));
+      });
+    });
+
+    it.each([
+      // A dearer line: the lines' sum and the total change, the fee stays.
+      ['a line is dearer', 2700, 200, ['KES7,399.00', 'KES200.00', 'KES7,599.00'], 7599],
+      // A raised fee of the chosen address's sub-zone: the total is charged with the new fee.
+      ["the address's delivery fee is raised", 2600, 260, ['KES7,199.00', 'KES260.00', 'KES7,459.00'], 7459],
+    ])('when %s, loads the cart and the chosen address again, says so with the new total, and places the next press at it', async (_case, price, fee, shown, expectedTotal) => {
+      const { page, load, saves, settle, carts, addresses, text, toasts } = await open();
       await load();
       expect(text('prices-changed')).toBeUndefined();
       void page.onPlaceOrder();
       await settle();
       saves[0].answer.reject(new Parse.Error(PRICES_CHANGED, 'The prices have changed.'));
       await settle();
-      expect(carts.calls).toHaveLength(2);
-      const dearer = [lines[0], { ...lines[1], price: 2700, amount: 5400 }];
-      carts.last.resolve(Parse.Object.fromJSON({ className: 'Cart', objectId: 'cart000001', items: dearer, subtotal: 7399, total: 7399, status: 'active' }) as Cart);
+      expect([carts.calls.length, addresses.calls.length]).toEqual([2, 2]);
+      const repriced = [lines[0], { ...lines[1], price, amount: 2 * price }];
+      const subtotal = lines[0].amount! + 2 * price;
+      carts.last.resolve(Parse.Object.fromJSON({ className: 'Cart', objectId: 'cart000001', items: repriced, subtotal, total: subtotal, status: 'active' }) as Cart);
+      addresses.last.resolve([address('addr000009', 'Added meanwhile', 300), address('addr000002', 'Newest', fee), address('addr000001', 'Older', 250)]);
       await settle();
       expect(text('prices-changed')).toBe('The prices have changed. Check the new total, then place the order again.');
-      // The new lines with the chosen address's fee.
-      expect([text('subtotal'), text('total'), page.address?.id]).toEqual(['KES7,399.00', 'KES7,599.00', 'addr000002']);
+      // The new lines with the chosen address's fee of now; the address chosen stays chosen.
+      expect([text('subtotal'), text('shipping-fee'), text('total')]).toEqual(shown);
+      expect([page.address?.id, page.form.value.shipping.id]).toEqual(['addr000002', 'addr000002']);
       expect(page.isCreatingOrder).toBe(false);
       expect(toasts).not.toHaveBeenCalled();
 
       void page.onPlaceOrder();
       await settle();
       expect(saves).toHaveLength(2);
-      expect(saves[1].order.get('expectedTotal')).toBe(7599);
+      expect(saves[1].order.get('expectedTotal')).toBe(expectedTotal);
       expect(saves[1].order.placementKey).not.toBe(saves[0].order.placementKey);
       expect(text('prices-changed')).toBeUndefined();
     });

@@ -52,6 +52,11 @@ export class CheckoutPage extends BasePage implements OnInit {
    * of what is ordered (lines, total, address, method, card) makes a new one.
    */
   private placement?: { key: string; signature: string };
+  /**
+   * The key of a placement a press of which got no final answer (a lost connection): it may be an
+   * order by now. No other placement takes its place before the backend says what became of it.
+   */
+  private openPlacement?: string;
 
   protected readonly hasSalePrice = hasSalePrice;
 
@@ -198,6 +203,7 @@ export class CheckoutPage extends BasePage implements OnInit {
     }
     this.isCreatingOrder = true;
     this.pricesChanged = false;
+    if (!(await this.settleOpenPlacement())) return;
     const order = this.prepareOrderData();
     try {
       await this.onPlaced(await order.save());
@@ -216,13 +222,40 @@ export class CheckoutPage extends BasePage implements OnInit {
         return;
       }
       if (FINAL_REFUSALS.has(code ?? 0)) this.placement = undefined;
+      // No answer came that ends this press: the backend may have placed its order all the same.
+      else this.openPlacement = order.placementKey;
       void this.showToast(await this.getTrans(ORDER_REFUSALS[code ?? 0] ?? 'ERROR_NETWORK'));
       this.isCreatingOrder = false;
     }
   }
 
+  /**
+   * Before another placement takes the place of the open one, asks the backend what became of that
+   * one (it waits while a request still holds it): its order opens as after a success, and nothing
+   * new is placed. Answers whether this press goes on to place.
+   */
+  private async settleOpenPlacement(): Promise<boolean> {
+    const open = this.openPlacement;
+    if (!open || (open === this.placement?.key && this.placement.signature === this.signature())) return true;
+    let placed: Order | undefined;
+    try {
+      placed = await Order.settlePlacement(open);
+    } catch (error) {
+      // Still open: the next press asks again.
+      console.warn('What became of the last placement is not known', error);
+      void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      this.isCreatingOrder = false;
+      return false;
+    }
+    this.openPlacement = undefined;
+    if (!placed) return true;
+    await this.onPlaced(placed);
+    return false;
+  }
+
   private async onPlaced(order: Order): Promise<void> {
     this.placement = undefined;
+    this.openPlacement = undefined;
     this.isCreatingOrder = false;
     emitWindowEvent(this.windowRef, 'cart:updated', new Cart());
     await this.setRelativeRoot('./thanks/' + order.id);
@@ -230,30 +263,39 @@ export class CheckoutPage extends BasePage implements OnInit {
 
   /** The key of this press's placement: the one under way while nothing ordered changed, else a new one. */
   private placementKey(): string {
+    const signature = this.signature();
+    if (this.placement?.signature !== signature) this.placement = { key: newPlacementKey(), signature };
+    return this.placement.key;
+  }
+
+  /** What is ordered as it stands: lines, total, address, method and card. */
+  private signature(): string {
     const { paymentMethod, shipping } = this.form.value;
-    const signature = JSON.stringify([
+    return JSON.stringify([
       (this.cart?.items ?? []).map((line) => [line.objectId, line.qty, line.variation?.objectId ?? null, line.amount]),
       this.cart?.total ?? null,
       shipping?.id ?? null,
       paymentMethod,
       paymentMethod === 'Card' ? (this.card?.id ?? null) : null,
     ]);
-    if (this.placement?.signature !== signature) this.placement = { key: newPlacementKey(), signature };
-    return this.placement.key;
   }
 
-  /** Loads the cart again after the prices changed, keeping the chosen address, and says so. */
+  /**
+   * Loads the cart and the addresses again after the prices changed, keeping the chosen address
+   * with its sub-zone's fee of now, and says so.
+   */
   private async reloadCart(): Promise<void> {
     const entry = this.entries;
     try {
-      const cart = await this.cartService.getOne();
+      const [cart, addresses] = await Promise.all([this.cartService.getOne(), this.customerAddressService.load()]);
       if (entry !== this.entries) return;
       this.cart = cart?.clone();
       if (!cart || cart.empty()) {
         this.showEmptyView();
         return;
       }
-      if (this.address) this.setAddress(this.address);
+      const chosen = this.address && (addresses.find((address) => address.id === this.address!.id) ?? this.address);
+      if (chosen) this.setAddress(chosen);
       this.pricesChanged = true;
     } catch (error) {
       console.warn('The cart did not load again', error);
