@@ -74,47 +74,103 @@ export interface Likes {
 
 /** A customer's placement of one order, as the request that holds it finds it. */
 export interface Placement {
-  /** Made with the placement's first claim; the charge's idempotency key is made from it. */
+  /** The charge's idempotency key is made from it; it changes once a charge made with it is given back. */
   nonce: string;
+  /** This request's hold: only the holder notes charges, and only its own hold is let go of. */
+  holder: string;
 }
 
-/** A charge whose placement never became an order. */
-export interface OrphanCharge {
+/** A charge asked for a placement, noted before the card service is asked to make it. */
+export interface AskedCharge {
+  idempotencyKey: string;
+  /** The card service's reference of the card charged. */
+  cardRef: string;
+  amount: number;
+}
+
+/**
+ * Where a charge of a placement stands: asked (its outcome unknown), charged (its reference known),
+ * on its order, being given back (the refund asked, not yet confirmed) or given back.
+ */
+export type ChargeState = 'asked' | 'charged' | 'on_order' | 'refunding' | 'refunded';
+
+/** A charge that is not its placement's order's, to be given back by the round. */
+export interface StrayCharge {
+  idempotencyKey: string;
+  cardRef: string | null;
+  /** Undefined while the card service never told it. */
+  chargeRef?: string;
+  state: ChargeState;
+  askedAt: Date;
+  /** The payment reference of the order the placement became, if it became one. */
+  orderRef?: string;
+}
+
+/** A placement a round holds while it gives back the charges that are not its order's. */
+export interface TakenPlacement {
   customer: string;
   key: string;
-  chargeRef: string;
-  /** When the placement's hold ran out, before the round held it to give the charge back. */
+  holder: string;
+  /** When its hold ran out, before the round held it: the hold it gets back. */
   heldUntil: Date;
-  /** The placement's nonce before the round held it. */
-  nonce: string;
+  charges: StrayCharge[];
 }
 
 /**
  * One row per customer and placement key: the one request that holds it may charge and store the
  * order; the others wait for it. A hold runs out by itself, so a request that died lets the next
- * attempt in, which then charges with the same nonce (the same idempotency key).
+ * attempt in, which then charges with the same nonce (the same idempotency key). Every charge asked
+ * for it is kept beside it (duravo_order_charge) until it is on the order or given back.
  */
 export interface Placements {
-  /** Holds the placement for `holdSeconds`; undefined while another request holds it or it became an order. */
-  claim(customerId: string, key: string, holdSeconds: number): Promise<Placement | undefined>;
-  /** Notes the charge the placement made. */
-  charged(customerId: string, key: string, chargeRef: string): Promise<void>;
-  /** Notes the order the placement became; it can never be claimed again. */
-  placed(customerId: string, key: string, orderId: string): Promise<void>;
-  /** Lets go of the hold at once after a failure, keeping the nonce: the next attempt charges with the same key. */
-  release(customerId: string, key: string): Promise<void>;
-  /** Forgets a placement that was refused for good (a declined card): the next attempt starts afresh. */
-  forget(customerId: string, key: string): Promise<void>;
   /**
-   * Holds for `holdSeconds`, in one statement, the placements that charged and have no order although
-   * their hold ran out `graceSeconds` ago, and answers their charges (to be given back). While held,
-   * no other round and no repeat of the placement takes them.
+   * Holds the placement for `holdSeconds`; undefined while another request or a round holds it, once it
+   * became an order, or once it was closed.
    */
-  takeOrphans(graceSeconds: number, holdSeconds: number): Promise<OrphanCharge[]>;
-  /** Forgets an orphan whose charge was given back. */
-  givenBack(orphan: OrphanCharge): Promise<void>;
-  /** Lets go of an orphan whose charge could not be given back, as it was: the next round tries again. */
-  notGivenBack(orphan: OrphanCharge): Promise<void>;
+  claim(customerId: string, key: string, holdSeconds: number): Promise<Placement | undefined>;
+  /** Whether the placement was closed (`close`): it can never become an order. */
+  isClosed(customerId: string, key: string): Promise<boolean>;
+  /**
+   * Notes the charge about to be asked and holds the placement for `holdSeconds` (the card service
+   * call's longest time and more), in one statement; false when the request no longer holds it.
+   */
+  asking(customerId: string, key: string, placement: Placement, charge: AskedCharge, holdSeconds: number): Promise<boolean>;
+  /** Notes the reference of an asked charge and holds the placement for `holdSeconds` again. */
+  charged(customerId: string, key: string, placement: Placement, idempotencyKey: string, chargeRef: string, holdSeconds: number): Promise<void>;
+  /** Notes the order the placement became, and that its charge is on it; it can never be claimed again. */
+  placed(customerId: string, key: string, orderId: string, chargeRef: string | undefined): Promise<void>;
+  /** Lets go of the request's hold at once after a failure, keeping the nonce: the next attempt charges with the same key. */
+  release(customerId: string, key: string, placement: Placement): Promise<void>;
+  /**
+   * Starts the placement afresh after a refusal for good (a declined card): the charge asked is
+   * dropped (none was made), the nonce is new and the hold let go of.
+   */
+  refused(customerId: string, key: string, placement: Placement, idempotencyKey: string): Promise<void>;
+  /**
+   * Closes a placement that no request holds and that is no order (one never seen is closed too), so
+   * it never becomes one; false while it is held. A placement that is an order stays as it is.
+   */
+  close(customerId: string, key: string): Promise<boolean>;
+  /**
+   * Holds for `holdSeconds`, in one statement, the placements whose hold ran out `graceSeconds` ago and
+   * that have charges not on their order (or no order), with those charges. While held, no other
+   * round and no repeat of the placement takes them.
+   */
+  takeStrays(graceSeconds: number, holdSeconds: number): Promise<TakenPlacement[]>;
+  /**
+   * Notes that the charge is being given back, in one statement with a new nonce for its placement
+   * when the charge was made with the current one: its key is never used again. False when the
+   * charge was settled meanwhile.
+   */
+  refunding(idempotencyKey: string, chargeRef: string): Promise<boolean>;
+  /** Notes that the card service confirmed the charge given back. */
+  refunded(idempotencyKey: string): Promise<void>;
+  /** Notes that a charge found by its key is the one on the placement's order. */
+  onOrder(idempotencyKey: string, chargeRef: string): Promise<void>;
+  /** Drops an asked charge that the card service says was never made. */
+  neverMade(idempotencyKey: string): Promise<void>;
+  /** Gives a taken placement its hold back as it was, once the round is done with it. */
+  untake(placement: TakenPlacement): Promise<void>;
 }
 
 /** What the cloud code and the request guards ask of PostgreSQL directly. */
@@ -166,6 +222,22 @@ const STATEMENTS = [
   `CREATE TABLE IF NOT EXISTS duravo_order_placement (
      customer text NOT NULL, key text NOT NULL, nonce text NOT NULL, held_until timestamptz NOT NULL,
      charge_ref text, order_id text, PRIMARY KEY (customer, key))`,
+  'ALTER TABLE duravo_order_placement ADD COLUMN IF NOT EXISTS holder text',
+  'ALTER TABLE duravo_order_placement ADD COLUMN IF NOT EXISTS closed boolean NOT NULL DEFAULT false',
+  // Every charge asked for a placement, from before the card service is asked until it is on the
+  // order or given back.
+  `CREATE TABLE IF NOT EXISTS duravo_order_charge (
+     idempotency_key text PRIMARY KEY, customer text NOT NULL, key text NOT NULL, nonce text NOT NULL,
+     card_ref text, amount numeric, charge_ref text, state text NOT NULL, asked_at timestamptz NOT NULL DEFAULT now())`,
+  'CREATE INDEX IF NOT EXISTS order_charge_placement ON duravo_order_charge (customer, key)',
+  'CREATE INDEX IF NOT EXISTS order_charge_open ON duravo_order_charge (customer, key) WHERE state IN (\'asked\', \'charged\', \'refunding\')',
+  // A charge noted on its placement's row (as the backend kept them before) moves to the charges, once.
+  `WITH moved AS (
+     UPDATE duravo_order_placement SET charge_ref = NULL WHERE charge_ref IS NOT NULL RETURNING customer, key, nonce, charge_ref, order_id)
+   INSERT INTO duravo_order_charge (idempotency_key, customer, key, nonce, charge_ref, state)
+   SELECT 'order_' || customer || '_' || key || '_' || nonce, customer, key, nonce, charge_ref,
+     CASE WHEN order_id IS NULL THEN 'charged' ELSE 'on_order' END
+   FROM moved ON CONFLICT (idempotency_key) DO NOTHING`,
   `CREATE TABLE IF NOT EXISTS duravo_request_answer (
      req_id text PRIMARY KEY, caller text NOT NULL, status integer NOT NULL, body jsonb, expire timestamptz NOT NULL)`,
 ];
@@ -205,24 +277,81 @@ const TOGGLE_LIKE = `UPDATE "Item" SET likes = CASE
   WHERE "objectId" = $1 AND status = 'Active' AND "deletedAt" IS NULL
   RETURNING likes @> jsonb_build_array(jsonb_build_object('objectId', $3::text)) AS liked`;
 
-// A placement is taken when it is new, or when its hold ran out before it became an order; a taken
-// placement keeps its nonce.
-const CLAIM_PLACEMENT = `INSERT INTO duravo_order_placement (customer, key, nonce, held_until)
-  VALUES ($1, $2, $3, now() + make_interval(secs => $4))
-  ON CONFLICT (customer, key) DO UPDATE SET held_until = EXCLUDED.held_until
+// A placement is taken when it is new, or when its hold ran out before it became an order and it
+// was not closed; a taken placement keeps its nonce and gets a holder of its own.
+const CLAIM_PLACEMENT = `INSERT INTO duravo_order_placement (customer, key, nonce, held_until, holder)
+  VALUES ($1, $2, $3, now() + make_interval(secs => $4), $5)
+  ON CONFLICT (customer, key) DO UPDATE SET held_until = EXCLUDED.held_until, holder = EXCLUDED.holder
     WHERE duravo_order_placement.held_until < now() AND duravo_order_placement.order_id IS NULL
-  RETURNING nonce`;
+      AND NOT duravo_order_placement.closed
+  RETURNING nonce, holder`;
+
+// Held by this request ($1 customer, $2 key, $3 holder, $4 nonce): the statements of a request that
+// may have lost its hold change nothing.
+const HELD_BY = 'customer = $1 AND key = $2 AND holder = $3 AND order_id IS NULL';
+
+// The charge is noted before the card service is asked, and the hold made to outlast that call.
+const ASK_CHARGE = `WITH held AS (
+    UPDATE duravo_order_placement SET held_until = now() + make_interval(secs => $8)
+    WHERE ${HELD_BY} AND nonce = $4 AND held_until > now() RETURNING nonce),
+  asked AS (
+    INSERT INTO duravo_order_charge (idempotency_key, customer, key, nonce, card_ref, amount, state)
+    SELECT $5, $1, $2, nonce, $6, $7, 'asked' FROM held
+    ON CONFLICT (idempotency_key) DO NOTHING)
+  SELECT count(*)::int AS held FROM held`;
+
+const NOTE_CHARGE = `WITH noted AS (
+    UPDATE duravo_order_charge SET charge_ref = $5, state = 'charged'
+    WHERE idempotency_key = $4 AND state IN ('asked', 'charged') RETURNING 1),
+  held AS (
+    UPDATE duravo_order_placement SET held_until = now() + make_interval(secs => $6) WHERE ${HELD_BY} RETURNING 1)
+  SELECT count(*)::int AS noted FROM noted`;
+
+const PLACED = `WITH placed AS (
+    UPDATE duravo_order_placement SET order_id = $3, holder = NULL WHERE customer = $1 AND key = $2 RETURNING 1)
+  UPDATE duravo_order_charge SET state = 'on_order'
+  WHERE customer = $1 AND key = $2 AND charge_ref = $4 AND state IN ('asked', 'charged')`;
+
+// A refused charge made nothing: it is dropped, and the placement starts afresh.
+const REFUSED = `WITH dropped AS (
+    DELETE FROM duravo_order_charge WHERE idempotency_key = $4 AND state = 'asked')
+  UPDATE duravo_order_placement SET nonce = $5, held_until = now(), holder = NULL WHERE ${HELD_BY}`;
+
+// A placement never seen is closed too, so that a request of it arriving late is refused.
+const CLOSE_PLACEMENT = `INSERT INTO duravo_order_placement (customer, key, nonce, held_until, closed)
+  VALUES ($1, $2, $3, now(), true)
+  ON CONFLICT (customer, key) DO UPDATE SET closed = true
+    WHERE duravo_order_placement.held_until < now() AND duravo_order_placement.order_id IS NULL
+  RETURNING closed`;
+
+const OPEN_CHARGE = "c.state IN ('asked', 'charged', 'refunding')";
 
 // Held like a request holds a placement, so that a second round (which finds the hold again once
 // PostgreSQL lets it at the row) and a repeat both leave it alone; `was` answers the hold it had.
-// A taken orphan gets a nonce of its own while the round holds it: should its charge be given back
-// and the placement still be listed, a repeat is charged afresh rather than answered that charge.
-const TAKE_ORPHANS = `UPDATE duravo_order_placement p SET held_until = now() + make_interval(secs => $2), nonce = $3
+// The nonce stays: only a refund asked changes it.
+const TAKE_STRAYS = `UPDATE duravo_order_placement p SET held_until = now() + make_interval(secs => $2), holder = $3
   FROM duravo_order_placement was
-  WHERE was.customer = p.customer AND was.key = p.key
-    AND p.charge_ref IS NOT NULL AND p.order_id IS NULL AND p.held_until < now() - make_interval(secs => $1)
-    AND NOT EXISTS (SELECT 1 FROM "Order" o WHERE o.customer = p.customer AND o."placementKey" = p.key)
-  RETURNING p.customer, p.key, p.charge_ref, was.held_until, was.nonce`;
+  WHERE was.customer = p.customer AND was.key = p.key AND p.held_until < now() - make_interval(secs => $1)
+    AND EXISTS (SELECT 1 FROM duravo_order_charge c WHERE c.customer = p.customer AND c.key = p.key AND ${OPEN_CHARGE})
+  RETURNING p.customer, p.key, was.held_until`;
+
+// The open charges of the taken placements ($1 customers, $2 keys), with the payment of their order.
+const STRAY_CHARGES = `SELECT c.customer, c.key, c.idempotency_key, c.card_ref, c.charge_ref, c.state, c.asked_at,
+    o."paymentRef" AS order_ref
+  FROM duravo_order_charge c
+    JOIN unnest($1::text[], $2::text[]) AS taken(customer, key) ON taken.customer = c.customer AND taken.key = c.key
+    LEFT JOIN "Order" o ON o.customer = c.customer AND o."placementKey" = c.key
+  WHERE ${OPEN_CHARGE}
+  ORDER BY c.asked_at`;
+
+// Once a refund is asked its charge's key is never used again: the placement's nonce changes with it.
+const REFUNDING = `WITH marked AS (
+    UPDATE duravo_order_charge c SET state = 'refunding', charge_ref = $2 WHERE idempotency_key = $1 AND ${OPEN_CHARGE}
+    RETURNING customer, key, nonce),
+  renewed AS (
+    UPDATE duravo_order_placement p SET nonce = $3 FROM marked
+    WHERE p.customer = marked.customer AND p.key = marked.key AND p.nonce = marked.nonce RETURNING 1)
+  SELECT count(*)::int AS marked FROM marked`;
 
 const FORGET_EXPIRED = [
   'DELETE FROM duravo_request_answer WHERE expire < now()',
@@ -310,38 +439,81 @@ export function sqlFor(databaseUri: string, max = 4): Sql {
     placements: {
       async claim(customerId, key, holdSeconds) {
         await prepare();
-        const { rows } = await pool.query<Placement>(CLAIM_PLACEMENT, [customerId, key, randomUUID(), holdSeconds]);
+        const { rows } = await pool.query<Placement>(CLAIM_PLACEMENT, [customerId, key, randomUUID(), holdSeconds, randomUUID()]);
         return rows[0];
       },
-      async charged(customerId, key, chargeRef) {
-        await pool.query('UPDATE duravo_order_placement SET charge_ref = $3 WHERE customer = $1 AND key = $2', [customerId, key, chargeRef]);
+      async isClosed(customerId, key) {
+        const { rows } = await pool.query('SELECT closed FROM duravo_order_placement WHERE customer = $1 AND key = $2', [customerId, key]);
+        return rows[0]?.closed === true;
       },
-      async placed(customerId, key, orderId) {
-        await pool.query('UPDATE duravo_order_placement SET order_id = $3 WHERE customer = $1 AND key = $2', [customerId, key, orderId]);
+      async asking(customerId, key, { holder, nonce }, { idempotencyKey, cardRef, amount }, holdSeconds) {
+        const { rows } = await pool.query(ASK_CHARGE, [customerId, key, holder, nonce, idempotencyKey, cardRef, amount, holdSeconds]);
+        return rows[0].held === 1;
       },
-      async release(customerId, key) {
-        await pool.query('UPDATE duravo_order_placement SET held_until = now() WHERE customer = $1 AND key = $2 AND order_id IS NULL', [customerId, key]);
+      async charged(customerId, key, { holder }, idempotencyKey, chargeRef, holdSeconds) {
+        const { rows } = await pool.query(NOTE_CHARGE, [customerId, key, holder, idempotencyKey, chargeRef, holdSeconds]);
+        if (rows[0].noted !== 1) throw new Error(`The charge asked with ${idempotencyKey} is not listed.`);
       },
-      async forget(customerId, key) {
-        await pool.query('DELETE FROM duravo_order_placement WHERE customer = $1 AND key = $2 AND order_id IS NULL', [customerId, key]);
+      async placed(customerId, key, orderId, chargeRef) {
+        await pool.query(PLACED, [customerId, key, orderId, chargeRef ?? null]);
       },
-      async takeOrphans(graceSeconds, holdSeconds) {
+      async release(customerId, key, { holder }) {
+        await pool.query(`UPDATE duravo_order_placement SET held_until = now(), holder = NULL WHERE ${HELD_BY}`, [customerId, key, holder]);
+      },
+      async refused(customerId, key, { holder }, idempotencyKey) {
+        await pool.query(REFUSED, [customerId, key, holder, idempotencyKey, randomUUID()]);
+      },
+      async close(customerId, key) {
         await prepare();
-        const { rows } = await pool.query(TAKE_ORPHANS, [graceSeconds, holdSeconds, randomUUID()]);
-        return rows.map((row) => ({ customer: row.customer, key: row.key, chargeRef: row.charge_ref, heldUntil: row.held_until, nonce: row.nonce }));
+        const { rows } = await pool.query(CLOSE_PLACEMENT, [customerId, key, randomUUID()]);
+        return rows[0]?.closed === true;
       },
-      async givenBack({ customer, key, chargeRef }) {
-        await pool.query('DELETE FROM duravo_order_placement WHERE customer = $1 AND key = $2 AND charge_ref = $3 AND order_id IS NULL', [
-          customer,
-          key,
+      async takeStrays(graceSeconds, holdSeconds) {
+        await prepare();
+        const holder = randomUUID();
+        const { rows: taken } = await pool.query(TAKE_STRAYS, [graceSeconds, holdSeconds, holder]);
+        if (!taken.length) return [];
+        const { rows: charges } = await pool.query(STRAY_CHARGES, [taken.map((row) => row.customer), taken.map((row) => row.key)]);
+        return taken.map((row) => ({
+          customer: row.customer,
+          key: row.key,
+          holder,
+          heldUntil: row.held_until,
+          charges: charges
+            .filter((charge) => charge.customer === row.customer && charge.key === row.key)
+            .map((charge) => ({
+              idempotencyKey: charge.idempotency_key,
+              cardRef: charge.card_ref,
+              chargeRef: charge.charge_ref ?? undefined,
+              state: charge.state,
+              askedAt: charge.asked_at,
+              orderRef: charge.order_ref ?? undefined,
+            })),
+        }));
+      },
+      async refunding(idempotencyKey, chargeRef) {
+        const { rows } = await pool.query(REFUNDING, [idempotencyKey, chargeRef, randomUUID()]);
+        return rows[0].marked === 1;
+      },
+      async refunded(idempotencyKey) {
+        await pool.query("UPDATE duravo_order_charge SET state = 'refunded' WHERE idempotency_key = $1 AND state = 'refunding'", [idempotencyKey]);
+      },
+      async onOrder(idempotencyKey, chargeRef) {
+        await pool.query("UPDATE duravo_order_charge SET state = 'on_order', charge_ref = $2 WHERE idempotency_key = $1 AND state IN ('asked', 'charged')", [
+          idempotencyKey,
           chargeRef,
         ]);
       },
-      async notGivenBack({ customer, key, chargeRef, heldUntil, nonce }) {
-        await pool.query(
-          'UPDATE duravo_order_placement SET held_until = $4, nonce = $5 WHERE customer = $1 AND key = $2 AND charge_ref = $3 AND order_id IS NULL',
-          [customer, key, chargeRef, heldUntil, nonce],
-        );
+      async neverMade(idempotencyKey) {
+        await pool.query("DELETE FROM duravo_order_charge WHERE idempotency_key = $1 AND state = 'asked' AND charge_ref IS NULL", [idempotencyKey]);
+      },
+      async untake({ customer, key, holder, heldUntil }) {
+        await pool.query('UPDATE duravo_order_placement SET held_until = $3, holder = NULL WHERE customer = $1 AND key = $2 AND holder = $4', [
+          customer,
+          key,
+          heldUntil,
+          holder,
+        ]);
       },
     },
     orderNumbers: {

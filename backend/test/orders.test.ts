@@ -28,7 +28,7 @@ import {
   type ParseObject,
   type Shopper,
 } from './support.ts';
-import { ORDER_PLACED, PRICES_CHANGED, refundOrphanCharges } from '../src/cloud/orders.ts';
+import { ORDER_PLACED, PRICES_CHANGED, refundStrayCharges } from '../src/cloud/orders.ts';
 import type { CloudContext } from '../src/cloud/context.ts';
 import { DevCardGateway } from '../src/payment/dev-gateway.ts';
 import { DEV_CHARGE_LOG, DEV_REFUND_LOG, type DevCharge } from '../src/payment/index.ts';
@@ -347,9 +347,9 @@ describe('a charge whose order could not be stored', () => {
   }
 
   /** A fresh shopper with an address and a card, and the fields of its card order under `placementKey`. */
-  async function cardPlacement(placementKey: string) {
+  async function cardPlacement(placementKey: string, token: string = tokens.visa) {
     const { shopper, address } = await shopperWithAddress();
-    const card = await saveCard(shopper);
+    const card = await saveCard(shopper, token);
     return { shopper, fields: { shipping: restPointer('CustomerAddress', address.id!), card: restPointer('Card', card.id!), placementKey } };
   }
 
@@ -384,9 +384,9 @@ describe('a charge whose order could not be stored', () => {
     // The round the server makes every minute, here without waiting for the hold and the grace time.
     const gateway = new DevCardGateway(join(backend.spawned.dataDir, DEV_CHARGE_LOG), join(backend.spawned.dataDir, DEV_REFUND_LOG));
     const context = { placements: store.placements, gateway } as unknown as CloudContext;
-    assert.equal(await refundOrphanCharges(context, -60), 1);
+    assert.equal(await refundStrayCharges(context, -60), 1);
     assert.deepEqual(refunded().slice(refundsBefore), [charge.ref]);
-    assert.equal(await refundOrphanCharges(context, -60), 0, 'given back once');
+    assert.equal(await refundStrayCharges(context, -60), 0, 'given back once');
 
     const repeat = await post(shopper, fields);
     assert.equal(repeat.status, 201, JSON.stringify(repeat.body));
@@ -424,47 +424,6 @@ describe('a charge whose order could not be stored', () => {
     assert.equal((await storedRow(backend, 'Order', repeat.body.objectId)).paymentRef, charge.ref);
   });
 
-  // The database refuses to note this placement's charge right after the card service made it; in
-  // the second case it cannot start the placement afresh either, so the charge must stay with it.
-  for (const [refused, expected] of [
-    ['the note of the charge', 'given back at once; the repeat is charged afresh'],
-    ['the note of the charge and the placement starting afresh', 'kept; the repeat is answered that charge'],
-  ] as const) {
-    test(`a charge whose placement refuses ${refused} is ${expected}`, async () => {
-      const placementKey = `placement-not-noted-${refused.length}`;
-      const { shopper, fields } = await cardPlacement(placementKey);
-      const refuseAfresh = refused.includes('afresh');
-      const before = chargesMade().length;
-      await db.query(`CREATE OR REPLACE FUNCTION test_refuse_charge_note() RETURNS trigger AS $$
-        BEGIN
-          IF TG_OP = 'DELETE' THEN
-            IF ${refuseAfresh} AND OLD.key = '${placementKey}' THEN RAISE EXCEPTION 'no space left on device'; END IF;
-            RETURN OLD;
-          END IF;
-          IF NEW.key = '${placementKey}' AND NEW.charge_ref IS NOT NULL THEN RAISE EXCEPTION 'no space left on device'; END IF;
-          RETURN NEW;
-        END $$ LANGUAGE plpgsql`);
-      await db.query('CREATE TRIGGER test_refuse_charge_note BEFORE UPDATE OR DELETE ON duravo_order_placement FOR EACH ROW EXECUTE FUNCTION test_refuse_charge_note()');
-      try {
-        const failed = await post(shopper, fields);
-        assert.notEqual(failed.status, 201, JSON.stringify(failed.body));
-      } finally {
-        await db.query('DROP TRIGGER IF EXISTS test_refuse_charge_note ON duravo_order_placement');
-      }
-      const [charge] = chargesMade().slice(before);
-      assert.ok(charge, 'the card was charged');
-      assert.equal(refunded().includes(charge.ref), !refuseAfresh, 'given back only once the placement started afresh');
-      assert.deepEqual(await rowsOf(backend, 'Order', shopper.id), [], 'no order');
-
-      const repeat = await post(shopper, fields);
-      assert.equal(repeat.status, 201, JSON.stringify(repeat.body));
-      const charged = chargesMade().slice(before).map((made) => made.ref);
-      const paidWith = (await storedRow(backend, 'Order', repeat.body.objectId)).paymentRef;
-      if (refuseAfresh) assert.deepEqual([charged, paidWith], [[charge.ref], charge.ref], 'the charge kept, no second one');
-      else assert.deepEqual([charged.length, paidWith], [2, charged[1]], 'charged afresh, not with the charge given back');
-    });
-  }
-
   test('a charge the card service did not give back is tried again by the next round; two rounds at once give it back once', async () => {
     const { shopper, fields } = await cardPlacement('placement-refund-retried');
     const before = chargesMade().length;
@@ -482,12 +441,12 @@ describe('a charge whose order could not be stored', () => {
       },
     };
     const context = { placements: store.placements, gateway } as unknown as CloudContext;
-    assert.equal(await refundOrphanCharges(context, -60), 0, 'nothing given back while the service is down');
+    assert.equal(await refundStrayCharges(context, -60), 0, 'nothing given back while the service is down');
     down = false;
-    const rounds = await Promise.all([refundOrphanCharges(context, -60), refundOrphanCharges(context, -60)]);
+    const rounds = await Promise.all([refundStrayCharges(context, -60), refundStrayCharges(context, -60)]);
     assert.deepEqual(refunds, [charge.ref], 'given back by the next round, once');
     assert.deepEqual(rounds.sort(), [0, 1]);
-    assert.equal(await refundOrphanCharges(context, -60), 0, 'nothing left to give back');
+    assert.equal(await refundStrayCharges(context, -60), 0, 'nothing left to give back');
   });
 
   test('a placement whose charge a round gave back but could not forget charges a repeat afresh', async () => {
@@ -503,7 +462,7 @@ describe('a charge whose order could not be stored', () => {
       BEGIN IF OLD.key = '${placementKey}' THEN RAISE EXCEPTION 'no space left on device'; END IF; RETURN OLD; END $$ LANGUAGE plpgsql`);
     await db.query('CREATE TRIGGER test_refuse_forget BEFORE DELETE ON duravo_order_placement FOR EACH ROW EXECUTE FUNCTION test_refuse_forget()');
     try {
-      assert.equal(await refundOrphanCharges(context, -60), 1);
+      assert.equal(await refundStrayCharges(context, -60), 1);
     } finally {
       await db.query('DROP TRIGGER IF EXISTS test_refuse_forget ON duravo_order_placement');
     }
@@ -515,5 +474,128 @@ describe('a charge whose order could not be stored', () => {
     assert.equal(repeat.status, 201, JSON.stringify(repeat.body));
     const charged = chargesMade().slice(before).map((made) => made.ref);
     assert.deepEqual([charged.length, (await storedRow(backend, 'Order', repeat.body.objectId)).paymentRef], [2, charged[1]], 'not the charge given back');
+  });
+
+  /** The card service of the rounds below, on the same records as the server's. */
+  const devGateway = () => new DevCardGateway(join(backend.spawned.dataDir, DEV_CHARGE_LOG), join(backend.spawned.dataDir, DEV_REFUND_LOG));
+  const round = (gateway: Partial<CloudContext['gateway']> = devGateway()) =>
+    refundStrayCharges({ placements: store.placements, gateway } as unknown as CloudContext, -60);
+
+  /** Refuses, inside the database, to note the reference of a charge asked for the placement. */
+  async function refuseChargeNote(placementKey: string) {
+    await db.query(`CREATE OR REPLACE FUNCTION test_refuse_charge_note() RETURNS trigger AS $$
+      BEGIN IF NEW.key = '${placementKey}' AND NEW.charge_ref IS NOT NULL THEN RAISE EXCEPTION 'no space left on device'; END IF; RETURN NEW; END $$ LANGUAGE plpgsql`);
+    await db.query('CREATE TRIGGER test_refuse_charge_note BEFORE UPDATE ON duravo_order_charge FOR EACH ROW EXECUTE FUNCTION test_refuse_charge_note()');
+  }
+  const allowChargeNote = () => db.query('DROP TRIGGER IF EXISTS test_refuse_charge_note ON duravo_order_charge');
+
+  /** Ends the hold of whatever holds the placement (a round that stopped), as its time running out would. */
+  const holdRunsOut = (shopper: Shopper, placementKey: string) =>
+    db.query("UPDATE duravo_order_placement SET held_until = now() - interval '1 second' WHERE customer = $1 AND key = $2", [shopper.id, placementKey]);
+
+  interface Moment {
+    shopper: Shopper;
+    placementKey: string;
+    /** The shopper's order once more, as the first press sent it. */
+    repeat(): Promise<{ status: number; body: Record<string, any> }>;
+  }
+  // What fails, the card, what happens next; then the shopper's charges made, given back, orders stored.
+  const moments: Array<[string, string, (moment: Moment) => Promise<void>, [number, number, number]]> = [
+    ['the card service charges and its answer is lost; nobody repeats', tokens.answerLost, async () => {
+      assert.equal(await round(), 1);
+    }, [1, 1, 0]],
+    ['the card service charges and its answer is lost; the shopper repeats', tokens.answerLost, async ({ repeat }) => {
+      assert.equal((await repeat()).status, 201);
+      assert.equal(await round(), 0);
+    }, [1, 0, 1]],
+    ['the answer is lost and the shopper gives the placement up', tokens.answerLost, async ({ shopper, placementKey, repeat }) => {
+      assert.deepEqual(await Parse.Cloud.run('settlePlacement', { placementKey }, shopper.as), { orderId: null });
+      assert.equal((await repeat()).body.code, 142, 'a closed placement becomes no order');
+      assert.equal(await round(), 1);
+    }, [1, 1, 0]],
+    ['the database refuses to note the charge; nobody repeats', tokens.visa, async () => {
+      assert.equal(await round(), 1);
+    }, [1, 1, 0]],
+    ['the database refuses to note the charge; the shopper repeats', tokens.visa, async ({ repeat }) => {
+      assert.equal((await repeat()).status, 201);
+      assert.equal(await round(), 0);
+    }, [1, 0, 1]],
+    ['the refund is made and its answer is lost; the shopper repeats', tokens.visa, async ({ repeat }) => {
+      const dev = devGateway();
+      const lostAnswer = Object.assign(devGateway(), {
+        async refund(ref: string) {
+          await dev.refund(ref);
+          throw new Error('socket hang up');
+        },
+      });
+      assert.equal(await round(lostAnswer), 0, 'not confirmed');
+      assert.equal((await repeat()).status, 201, 'charged under a new key');
+      assert.equal(await round(), 1, 'confirmed by the next round');
+    }, [2, 1, 1]],
+    ['a round stops while it gives the charge back; the shopper repeats once its hold ran out', tokens.visa, async ({ shopper, placementKey, repeat }) => {
+      // The round's refund never answers: it stopped there, its placement held.
+      let stop!: () => void;
+      const stopped = new Promise<void>((resolve) => (stop = resolve));
+      const stalled = () => {
+        stop();
+        return new Promise<void>(() => {});
+      };
+      void round({ refund: stalled });
+      await stopped;
+      await holdRunsOut(shopper, placementKey);
+      assert.equal((await repeat()).status, 201);
+      assert.equal(await round(), 1, 'the charge the stopped round held is given back');
+    }, [2, 1, 1]],
+  ];
+
+  for (const [moment, token, next, [charges, givenBack, orders]] of moments) {
+    test(`every charge is on its order or given back, once: ${moment}`, async () => {
+      const placementKey = `placement-moment-${moments.findIndex(([name]) => name === moment)}`;
+      const { shopper, fields } = await cardPlacement(placementKey, token);
+      const refusesNote = moment.includes('refuses to note');
+      if (refusesNote) await refuseChargeNote(placementKey);
+      // The first press fails after the card service was asked: the charge's answer is lost, or its
+      // note refused, or the order's insert.
+      const first = await post(shopper, { ...fields, ...(token === tokens.visa && !refusesNote ? { contactNumber: FAILING } : {}) }).finally(allowChargeNote);
+      assert.notEqual(first.status, 201, JSON.stringify(first.body));
+      // A round comes only once the failed press's hold ran out.
+      await holdRunsOut(shopper, placementKey);
+
+      await next({ shopper, placementKey, repeat: () => post(shopper, fields) });
+
+      const made = chargesMade().filter((charge) => charge.description === `Order by ${shopper.id}`).map((charge) => charge.ref);
+      const refunds = refunded().filter((ref) => made.includes(ref));
+      const paidWith = (await rowsOf(backend, 'Order', shopper.id)).map((row) => row.paymentRef);
+      assert.deepEqual([made.length, refunds.length, paidWith.length], [charges, givenBack, orders], 'charges made, given back, orders');
+      for (const ref of made) {
+        const uses = [...refunds, ...paidWith].filter((used) => used === ref).length;
+        assert.equal(uses, 1, `charge ${ref} is on one order or given back once`);
+      }
+    });
+  }
+
+  test('while the first press is being stored, a repeat that meets a price change answers 1004 and the placement settles as its order', async () => {
+    const placementKey = 'placement-slow-insert';
+    const { shopper, fields } = await cardPlacement(placementKey);
+    const shown = { ...fields, expectedTotal: 209.5 }; // one of the 9.50 item and Westlands' fee of 200
+    await db.query(`CREATE OR REPLACE FUNCTION test_slow_order() RETURNS trigger AS $$
+      BEGIN IF NEW."contactNumber" = 'slow-insert' THEN PERFORM pg_sleep(2); END IF; RETURN NEW; END $$ LANGUAGE plpgsql`);
+    await db.query('CREATE TRIGGER test_slow_order BEFORE INSERT ON "Order" FOR EACH ROW EXECUTE FUNCTION test_slow_order()');
+    const { price } = await storedRow(backend, 'Item', ids.items.cheap);
+    try {
+      const first = post(shopper, { ...shown, contactNumber: 'slow-insert' });
+      // The first press is inside the insert when the price rises.
+      while (!(await db.query("SELECT 1 FROM pg_stat_activity WHERE wait_event = 'PgSleep'")).rowCount) await wait(20);
+      await backend.master.put(`/classes/Item/${ids.items.cheap}`, { price: 12 });
+      const [repeat, settled] = await Promise.all([post(shopper, shown), Parse.Cloud.run('settlePlacement', { placementKey }, shopper.as)]);
+      const placed = await first;
+      assert.equal(placed.status, 201);
+      assert.equal(repeat.body.code, ORDER_PLACED, JSON.stringify(repeat.body));
+      assert.deepEqual(settled, { orderId: placed.body.objectId }, 'asked meanwhile, it waited for the order');
+      assert.equal((await rowsOf(backend, 'Order', shopper.id)).length, 1);
+    } finally {
+      await db.query('DROP TRIGGER IF EXISTS test_slow_order ON "Order"');
+      await backend.master.put(`/classes/Item/${ids.items.cheap}`, { price });
+    }
   });
 });

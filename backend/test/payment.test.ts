@@ -74,6 +74,61 @@ describe('the card gateway', () => {
     }
   });
 
+  test('the Stripe gateway finds a charge by its key without charging, and takes a charge refunded already as given back', async () => {
+    const calls: any[] = [];
+    const listed = [
+      { id: 'ch_other', status: 'succeeded', metadata: { idempotencyKey: 'order_u1_other' } },
+      { id: 'ch_declined', status: 'failed', metadata: { idempotencyKey: 'order_u1_declined' } },
+      { id: 'ch_lost', status: 'succeeded', metadata: { idempotencyKey: 'order_u1_lost' } },
+    ];
+    const fake = {
+      charges: {
+        create: async (params: any, options: any) => (calls.push(['charge', params, options]), { id: 'ch_1', status: 'succeeded' }),
+        list(params: any) {
+          calls.push(['list', params]);
+          return (async function* () {
+            yield* listed;
+          })();
+        },
+      },
+      refunds: {
+        create: async (params: any) => {
+          calls.push(['refund', params]);
+          if (params.charge === 'ch_refunded') throw Object.assign(new Error('Charge ch_refunded has already been refunded.'), { type: 'StripeInvalidRequestError', code: 'charge_already_refunded' });
+          if (params.charge === 'ch_down') throw new Error('connect ECONNREFUSED');
+          return { id: 're_1' };
+        },
+      },
+    };
+    const gateway = new StripeCardGateway(fake as any);
+    await gateway.charge('cus_1', 10, 'KES', 'Order', 'order_u1_lost');
+    assert.deepEqual(calls[0][1].metadata, { idempotencyKey: 'order_u1_lost' }, 'the key is kept on the charge');
+
+    const since = new Date('2026-12-29T10:00:00Z');
+    const cases: Array<[string, string | undefined]> = [
+      ['order_u1_lost', 'ch_lost'],
+      ['order_u1_declined', undefined],
+      ['order_u1_never', undefined],
+    ];
+    for (const [key, found] of cases) assert.equal(await gateway.findCharge('cus_1', key, since), found, key);
+    const list = calls.find(([call]) => call === 'list')[1];
+    assert.equal(list.customer, 'cus_1', "among the card's customer's charges");
+    assert.ok(list.created.gte <= since.getTime() / 1000, 'from before the charge was asked');
+    assert.equal(calls.filter(([call]) => call === 'charge').length, 1, 'looking charges nothing');
+
+    await gateway.refund('ch_refunded');
+    await assert.rejects(gateway.refund('ch_down'), /ECONNREFUSED/);
+  });
+
+  test("the Stripe gateway's longest call covers its client's time-out and retries", async () => {
+    const gateway = new StripeCardGateway('sk_test_x');
+    const client = (gateway as any).stripe;
+    const tries = client.getMaxNetworkRetries() + 1;
+    const longest = (tries * client.getApiField('timeout')) / 1000 + (tries - 1) * client.getMaxNetworkRetryDelay();
+    assert.ok(tries > 1, 'a dropped connection is tried again');
+    assert.ok(gateway.longestCallSeconds >= longest, `${gateway.longestCallSeconds} s for ${tries} tries of at most ${client.getApiField('timeout')} ms`);
+  });
+
   test('the development gateway charges once per idempotency key, also for another process of the server', async () => {
     const log = join(mkdtempSync(join(tmpdir(), 'dev-gateway-')), 'charges.jsonl');
     const gateway = new DevCardGateway(log);

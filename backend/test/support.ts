@@ -30,6 +30,8 @@ export const tokens = {
   refused: 'tok_dev_400000_0002_12_2030',
   /** Saved as a Visa card, declined when charged. */
   declined: 'tok_dev_400000_0341_12_2030',
+  /** Charged, but the first answer of each charge is lost on the way back. */
+  answerLost: 'tok_dev_400000_0119_12_2030',
 } as const;
 
 /**

@@ -2,11 +2,12 @@
 // goes and how it was paid; the lines it took leave the customer's cart afterwards.
 //
 // One placement (the app's `placementKey`, kept over the shopper's repeats) is one order: its first
-// request holds it (duravo_order_placement), the others wait and then answer ORDER_PLACED; the
-// unique index on the key is the last word. The charge is made inside the order's checks (a
-// declined card must refuse the save), so it comes before the insert: its idempotency key comes
-// from the placement, so a repeat never charges again, and a charge whose order could not be
-// stored is given back (`refundOrphanCharges`) once nobody has repeated the placement for a while.
+// request holds it (duravo_order_placement) before anything else is looked at, the others wait and
+// then answer ORDER_PLACED; the unique index on the key is the last word. The charge is made inside
+// the order's checks (a declined card must refuse the save), so it comes before the insert: it is
+// noted before the card service is asked, its idempotency key comes from the placement, so a repeat
+// never charges again, and every charge that is not on its placement's order is given back
+// (`refundStrayCharges`) once nobody has repeated the placement for a while.
 import { randomUUID } from 'node:crypto';
 import { setTimeout as wait } from 'node:timers/promises';
 import { Parse } from '../parse-sdk.ts';
@@ -27,7 +28,7 @@ import {
 } from './guards.ts';
 import { undefinedIfNotFound } from './guards.ts';
 import { fillLines, sumAmounts } from './lines.ts';
-import type { ShippingAddress } from '../sql.ts';
+import type { Placement, ShippingAddress, StrayCharge, TakenPlacement } from '../sql.ts';
 
 type ParseObject = InstanceType<typeof Parse.Object>;
 
@@ -40,11 +41,11 @@ export const PRICES_CHANGED = 1003;
 export const ORDER_PLACED = 1004;
 
 const PLACEMENT_KEY = /^[A-Za-z0-9_-]{8,64}$/;
-/** How long one request holds a placement: far more than a placement takes. */
+/** How long one request holds a placement: far more than a placement takes, the card service's call aside. */
 const HOLD_SECONDS = 15;
-/** How long after its hold ran out a charge without an order waits for a repeat before it is given back. */
-const ORPHAN_GRACE_SECONDS = 600;
-/** How long a round holds the charges it gives back: far more than a refund takes. */
+/** How long after its hold ran out a charge not on an order waits for a repeat before it is given back. */
+const STRAY_GRACE_SECONDS = 600;
+/** How long a round holds the placements whose charges it gives back: far more than their refunds take. */
 const REFUND_HOLD_SECONDS = 300;
 
 /**
@@ -74,6 +75,10 @@ async function repriceCart(user: ParseObject): Promise<void> {
 }
 
 const alreadyPlaced = () => new Parse.Error(ORDER_PLACED, 'This order has been placed already.');
+const stillPlaced = () => new Parse.Error(Parse.Error.CONNECTION_FAILED, 'The order is still being placed; try again.');
+
+/** How long a request may hold a placement: while it waits for the card service, that call's longest and more. */
+const longestHold = (context: CloudContext) => context.gateway.longestCallSeconds + HOLD_SECONDS;
 
 async function callersObject(className: string, id: string, ownerField: string, user: ParseObject) {
   const object = await new Parse.Query(className).get(id, MASTER).catch(undefinedIfNotFound);
@@ -100,70 +105,185 @@ function fromSnapshot(className: string, snapshot: Record<string, any>) {
   return Parse.Object.fromJSON({ className, ...json });
 }
 
+/** An order's fields as checked and priced, before it is charged. */
+interface CheckedOrder {
+  paymentMethod: string;
+  lines: Awaited<ReturnType<typeof fillLines>>;
+  email: string;
+  contactNumber: string | undefined;
+  address: Omit<ShippingAddress, 'customer'>;
+  card: ParseObject | undefined;
+  subtotal: number;
+  total: number;
+}
+
+/** Checks what the shopper chose and prices it; refuses it with PRICES_CHANGED when it costs another total than shown. */
+async function checkedOrder(context: CloudContext, user: ParseObject, order: ParseObject): Promise<CheckedOrder> {
+  const paymentMethod = order.get('paymentMethod');
+  if (!PAYMENT_METHODS.includes(paymentMethod)) throw invalid(`paymentMethod must be one of ${PAYMENT_METHODS.join(', ')}.`);
+
+  const lines = await fillLines(order.get('items'), { forOrder: true });
+  if (!lines.length) throw invalid('An order needs at least one line.');
+
+  const contact = order.get('contact');
+  const email = (contact as { email?: unknown } | undefined)?.email;
+  if (typeof email !== 'string' || email.length > 254 || !EMAIL.test(email.trim())) {
+    throw invalid('contact.email must be an e-mail address.');
+  }
+  const contactNumber = optionalText(order.get('contactNumber'), 'contactNumber', 40);
+
+  if (!order.get('shipping')) throw invalid('shipping is required.');
+  const address = await callersAddress(context, pointerId(order.get('shipping'), 'CustomerAddress', 'shipping'), user);
+
+  let card: ParseObject | undefined;
+  if (paymentMethod === 'Card') {
+    if (!order.get('card')) throw invalid('card is required to pay by card.');
+    card = await callersObject('Card', pointerId(order.get('card'), 'Card', 'card'), 'user', user);
+  }
+
+  const subtotal = sumAmounts(lines);
+  const fee = address.subzone?.fee ?? 0;
+  const total = money(subtotal + fee, 'total');
+
+  // The shopper pays what checkout showed, or is told that the prices have changed.
+  const expectedTotal = order.get('expectedTotal');
+  if (expectedTotal !== undefined && expectedTotal !== null) {
+    if (typeof expectedTotal !== 'number' || !Number.isFinite(expectedTotal)) throw invalid('expectedTotal must be a number.');
+    if (Math.round(expectedTotal * 100) !== Math.round(total * 100)) {
+      await repriceCart(user).catch((error: Error) => console.warn(`A cart was not priced again: ${error.message}`));
+      throw new Parse.Error(PRICES_CHANGED, `The prices have changed: the order costs ${total} now.`);
+    }
+  }
+  return { paymentMethod, lines, email: email.trim(), contactNumber, address, card, subtotal, total };
+}
+
+/** Leaves on the order only what the shopper chose and what the backend made of it. */
+function fillOrder(
+  order: ParseObject,
+  user: Parameters<typeof ownerAcl>[0],
+  filled: CheckedOrder & { placementKey: string; status: string; paymentRef: string | undefined; number: number },
+): void {
+  const { lines, email, contactNumber, address, card, subtotal, total, placementKey, status, paymentRef, number } = filled;
+  // Only what the shopper chooses is taken from the app; the reference of the payment comes
+  // from the charge alone.
+  for (const key of Object.keys(order.attributes)) {
+    if (!['items', 'paymentMethod', 'contact', 'contactNumber', 'shipping', 'card'].includes(key)) order.unset(key);
+  }
+  if (paymentRef) order.set('paymentRef', paymentRef);
+  order.set('placementKey', placementKey);
+  order.set('items', lines);
+  order.set('contact', { email });
+  if (contactNumber !== undefined) order.set('contactNumber', contactNumber);
+  order.set('shipping', Parse.Object.extend('CustomerAddress').createWithoutData(address.objectId));
+  order.set('shippingSnapshot', address);
+  if (card) {
+    order.set('card', card);
+    order.set('cardSnapshot', { objectId: card.id, brand: card.get('brand'), last4: card.get('last4') });
+  } else {
+    order.unset('card');
+  }
+  order.set('subtotal', subtotal);
+  order.set('total', total);
+  order.set('status', status);
+  order.set('customer', user);
+  order.set('number', number);
+  order.setACL(ownerAcl(user, false));
+}
+
 /**
  * Holds the placement for this request. While another request holds it, waits for that one: its
  * order is this one's answer (ORDER_PLACED); when it failed, this request takes the placement over.
  */
-async function claimPlacement(context: CloudContext, user: ParseObject, key: string) {
-  for (let tries = 0; tries < (HOLD_SECONDS + 5) * 10; tries++) {
+async function claimPlacement(context: CloudContext, user: ParseObject, key: string): Promise<Placement> {
+  const deadline = Date.now() + (HOLD_SECONDS + 5) * 1000;
+  do {
     if (await placedOrder(user, key)) throw alreadyPlaced();
     const placement = await context.placements.claim(user.id!, key, HOLD_SECONDS);
     if (placement) return placement;
+    if (await context.placements.isClosed(user.id!, key)) throw invalid('This order was given up; place the order again.');
     await wait(100);
-  }
-  throw new Parse.Error(Parse.Error.CONNECTION_FAILED, 'The order is still being placed; try again.');
+  } while (Date.now() < deadline);
+  throw stillPlaced();
 }
 
 /**
- * Gives back the charges whose orders could not be stored and that nobody repeated since; answers
- * how many. A charge that could not be given back stays for the next round.
+ * What became of a placement whose answer the shopper never got: waits while it is held, then
+ * answers its order, or closes it so that it never becomes one.
  */
-export async function refundOrphanCharges(context: CloudContext, graceSeconds = ORPHAN_GRACE_SECONDS): Promise<number> {
-  const orphans = await context.placements.takeOrphans(graceSeconds, REFUND_HOLD_SECONDS);
-  let givenBack = 0;
-  for (const orphan of orphans) {
-    try {
-      await context.gateway.refund(orphan.chargeRef);
-    } catch (error) {
-      console.error(`Charge ${orphan.chargeRef} of placement ${orphan.key} could not be given back: ${(error as Error).message}`);
-      await context.placements
-        .notGivenBack(orphan)
-        .catch((holdError: Error) => console.error(`Placement ${orphan.key} stays held for this round: ${holdError.message}`));
-      continue;
+async function settlePlacement(context: CloudContext, user: ParseObject, key: string): Promise<ParseObject | undefined> {
+  const deadline = Date.now() + (longestHold(context) + 5) * 1000;
+  do {
+    const order = await placedOrder(user, key);
+    if (order) return order;
+    // An order stored as the placement's hold ran out is found once closed.
+    if (await context.placements.close(user.id!, key)) return placedOrder(user, key);
+    await wait(100);
+  } while (Date.now() < deadline);
+  throw stillPlaced();
+}
+
+/**
+ * Gives back one charge that is not its placement's order's; answers whether the card service
+ * confirmed it given back. A charge whose answer never came is looked up by its key first.
+ */
+async function giveBack(context: CloudContext, placement: TakenPlacement, charge: StrayCharge): Promise<boolean> {
+  let chargeRef = charge.chargeRef;
+  if (!chargeRef) {
+    if (!charge.cardRef) throw new Error('no card is noted to look the charge up on');
+    chargeRef = await context.gateway.findCharge(charge.cardRef, charge.idempotencyKey, charge.askedAt);
+    if (!chargeRef) {
+      await context.placements.neverMade(charge.idempotencyKey);
+      return false;
     }
-    console.warn(`Charge ${orphan.chargeRef} was given back: its order was never stored.`);
-    givenBack++;
+  }
+  if (chargeRef === charge.orderRef) {
+    await context.placements.onOrder(charge.idempotencyKey, chargeRef);
+    return false;
+  }
+  // Noted first, with a new nonce for the placement: whatever the refund answers, a repeat is
+  // charged under a new key, never answered this charge.
+  if (!(await context.placements.refunding(charge.idempotencyKey, chargeRef))) return false;
+  await context.gateway.refund(chargeRef);
+  console.warn(`Charge ${chargeRef} of placement ${placement.key} was given back: it is on no order.`);
+  await context.placements.refunded(charge.idempotencyKey);
+  return true;
+}
+
+/**
+ * Gives back the charges of placements that are not on their order (or that have none) and that
+ * nobody repeated since; answers how many the card service confirmed. A charge whose refund failed,
+ * or was not confirmed, stays for the next round.
+ */
+export async function refundStrayCharges(context: CloudContext, graceSeconds = STRAY_GRACE_SECONDS): Promise<number> {
+  const taken = await context.placements.takeStrays(graceSeconds, REFUND_HOLD_SECONDS);
+  let givenBack = 0;
+  for (const placement of taken) {
+    for (const charge of placement.charges) {
+      try {
+        if (await giveBack(context, placement, charge)) givenBack++;
+      } catch (error) {
+        console.error(`Charge ${charge.chargeRef ?? charge.idempotencyKey} of placement ${placement.key} is not given back yet: ${(error as Error).message}`);
+      }
+    }
     await context.placements
-      .givenBack(orphan)
-      .catch((error: Error) => console.error(`Charge ${orphan.chargeRef} was given back and is still listed: ${error.message}`));
+      .untake(placement)
+      .catch((error: Error) => console.error(`Placement ${placement.key} stays held for this round: ${error.message}`));
   }
   return givenBack;
 }
 
-/**
- * A charge the placement could not note would be given back by no round: the placement starts
- * afresh, then the charge is given back, so that a repeat is never answered the charge given back.
- * While the placement cannot be started afresh either, the charge stays with it for a repeat, which
- * the card service answers with that same charge. Answers whether the placement started afresh.
- */
-async function giveBackUnnoted(context: CloudContext, userId: string, key: string, chargeRef: string): Promise<boolean> {
-  try {
-    await context.placements.forget(userId, key);
-  } catch (error) {
-    console.error(`Charge ${chargeRef} of placement ${key} could not be noted; it is kept for a repeat: ${(error as Error).message}`);
-    return false;
-  }
-  try {
-    await context.gateway.refund(chargeRef);
-    console.warn(`Charge ${chargeRef} was given back: it could not be noted for its order.`);
-  } catch (error) {
-    console.error(`Charge ${chargeRef} of placement ${key} could be neither noted nor given back: ${(error as Error).message}`);
-  }
-  return true;
-}
-
 export function registerOrders(context: CloudContext): void {
-  setInterval(() => void refundOrphanCharges(context).catch(() => {}), 60_000).unref();
+  setInterval(() => void refundStrayCharges(context).catch(() => {}), 60_000).unref();
+
+  Parse.Cloud.define(
+    'settlePlacement',
+    async (request) => {
+      const user = requireUser(request);
+      const order = await settlePlacement(context, user, placementKeyOf(request.params.placementKey, undefined));
+      return { orderId: order?.id ?? null };
+    },
+    { fields: { placementKey: { type: String, required: true } } },
+  );
 
   Parse.Cloud.beforeSave('Order', async (request) => {
     if (request.master) return;
@@ -175,125 +295,56 @@ export function registerOrders(context: CloudContext): void {
     // The caller as its session found it: a change of the account (a block) drops every cached session.
     if (user.get('isBlocked') === true) throw new Parse.Error(1001, 'Your account has been blocked.');
 
-    // A repeat of a placement that became an order answers so before anything else is looked at:
-    // prices or the cart may have changed since, but the shopper's order is the one placed.
+    // The placement is held (or waited for) before anything else is looked at: a repeat of a
+    // placement that became an order answers so, whatever changed since (prices, the cart).
     const placementKey = placementKeyOf(order.get('placementKey'), request.headers?.['x-parse-request-id']);
-    if (await placedOrder(user, placementKey)) throw alreadyPlaced();
-
-    const paymentMethod = order.get('paymentMethod');
-    if (!PAYMENT_METHODS.includes(paymentMethod)) throw invalid(`paymentMethod must be one of ${PAYMENT_METHODS.join(', ')}.`);
-
-    const lines = await fillLines(order.get('items'), { forOrder: true });
-    if (!lines.length) throw invalid('An order needs at least one line.');
-
-    const contact = order.get('contact');
-    const email = (contact as { email?: unknown } | undefined)?.email;
-    if (typeof email !== 'string' || email.length > 254 || !EMAIL.test(email.trim())) {
-      throw invalid('contact.email must be an e-mail address.');
-    }
-    const contactNumber = optionalText(order.get('contactNumber'), 'contactNumber', 40);
-
-    if (!order.get('shipping')) throw invalid('shipping is required.');
-    const address = await callersAddress(context, pointerId(order.get('shipping'), 'CustomerAddress', 'shipping'), user);
-
-    let card: ParseObject | undefined;
-    if (paymentMethod === 'Card') {
-      if (!order.get('card')) throw invalid('card is required to pay by card.');
-      card = await callersObject('Card', pointerId(order.get('card'), 'Card', 'card'), 'user', user);
-    }
-
-    const subtotal = sumAmounts(lines);
-    const fee = address.subzone?.fee ?? 0;
-    const total = money(subtotal + fee, 'total');
-
-    // The shopper pays what checkout showed, or is told that the prices have changed.
-    const expectedTotal = order.get('expectedTotal');
-    if (expectedTotal !== undefined && expectedTotal !== null) {
-      if (typeof expectedTotal !== 'number' || !Number.isFinite(expectedTotal)) throw invalid('expectedTotal must be a number.');
-      if (Math.round(expectedTotal * 100) !== Math.round(total * 100)) {
-        await repriceCart(user).catch((error: Error) => console.warn(`A cart was not priced again: ${error.message}`));
-        throw new Parse.Error(PRICES_CHANGED, `The prices have changed: the order costs ${total} now.`);
-      }
-    }
-
     const placement = await claimPlacement(context, user, placementKey);
-    let status = 'Unpaid';
-    let paymentRef: string | undefined;
-    let number: number;
     // Whether a failure lets go of the placement with its nonce; not once it started afresh.
     let letGo = true;
     try {
-      if (card) {
+      const checked = await checkedOrder(context, user, order);
+      let status = 'Unpaid';
+      let paymentRef: string | undefined;
+      if (checked.card) {
+        const idempotencyKey = `order_${user.id}_${placementKey}_${placement.nonce}`;
+        const asked = { idempotencyKey, cardRef: checked.card.get('gatewayRef'), amount: checked.total };
+        if (!(await context.placements.asking(user.id!, placementKey, placement, asked, longestHold(context)))) throw stillPlaced();
         try {
-          paymentRef = await context.gateway.charge(
-            card.get('gatewayRef'),
-            total,
-            context.currency,
-            `Order by ${user.id}`,
-            `order_${user.id}_${placementKey}_${placement.nonce}`,
-          );
-          status = 'Paid';
+          paymentRef = await context.gateway.charge(asked.cardRef, checked.total, context.currency, `Order by ${user.id}`, idempotencyKey);
         } catch (error) {
-          // Refused for good: the placement starts afresh.
+          // Refused for good: the placement starts afresh. Any other failure keeps the charge asked
+          // for a repeat (the service answers the same charge for the same key) or for the round.
           if (error instanceof CardRefused) {
-            await context.placements.forget(user.id!, placementKey);
+            await context.placements.refused(user.id!, placementKey, placement, idempotencyKey);
             letGo = false;
             throw new Parse.Error(1002, 'Your payment method was declined.');
           }
           throw error;
         }
-        try {
-          await context.placements.charged(user.id!, placementKey, paymentRef);
-        } catch (error) {
-          letGo = !(await giveBackUnnoted(context, user.id!, placementKey, paymentRef));
-          throw error;
-        }
+        await context.placements.charged(user.id!, placementKey, placement, idempotencyKey, paymentRef, HOLD_SECONDS);
+        status = 'Paid';
       }
       // Taken once the card is charged, so that a declined card uses up no number.
-      number = await context.orderNumbers.next();
+      const number = await context.orderNumbers.next();
+      fillOrder(order, user, { ...checked, placementKey, status, paymentRef, number });
     } catch (error) {
-      // Any other failure lets go of the placement at once, keeping its nonce: the shopper's next
-      // press (or the SDK's retry) charges with the same key, and the service answers the charge if
-      // it was made.
+      // A failure lets go of the placement at once, keeping its nonce: the shopper's next press (or
+      // the SDK's retry) charges with the same key, and the service answers the charge if it was made.
       if (letGo) {
         await context.placements
-          .release(user.id!, placementKey)
+          .release(user.id!, placementKey, placement)
           .catch((releaseError: Error) => console.warn(`Placement ${placementKey} is still held: ${releaseError.message}`));
       }
       throw error;
     }
-
-    // Only what the shopper chooses is taken from the app; the reference of the payment comes
-    // from the charge alone.
-    for (const key of Object.keys(order.attributes)) {
-      if (!['items', 'paymentMethod', 'contact', 'contactNumber', 'shipping', 'card'].includes(key)) order.unset(key);
-    }
-    if (paymentRef) order.set('paymentRef', paymentRef);
-    order.set('placementKey', placementKey);
-    order.set('items', lines);
-    order.set('contact', { email: email.trim() });
-    if (contactNumber !== undefined) order.set('contactNumber', contactNumber);
-    order.set('shipping', Parse.Object.extend('CustomerAddress').createWithoutData(address.objectId));
-    order.set('shippingSnapshot', address);
-    if (card) {
-      order.set('card', card);
-      order.set('cardSnapshot', { objectId: card.id, brand: card.get('brand'), last4: card.get('last4') });
-    } else {
-      order.unset('card');
-    }
-    order.set('subtotal', subtotal);
-    order.set('total', total);
-    order.set('status', status);
-    order.set('customer', user);
-    order.set('number', number);
-    order.setACL(ownerAcl(user, false));
   });
 
   Parse.Cloud.afterSave('Order', async (request) => {
     if (request.master || request.original) return;
-    await context.placements.placed(request.object.get('customer').id, request.object.get('placementKey'), request.object.id!);
+    const { customer, placementKey, paymentRef } = request.object.attributes;
+    await context.placements.placed(customer.id, placementKey, request.object.id!, paymentRef);
     // Only the ordered lines go: a line the shopper added meanwhile stays in the cart.
-    await context.carts.removeOrdered(request.object.get('customer').id, request.object.get('items') ?? []);
+    await context.carts.removeOrdered(customer.id, request.object.get('items') ?? []);
   });
 
   // Orders read back with the address and card they were placed with, whatever became of those.

@@ -13,6 +13,11 @@ const BRANDS: Array<[RegExp, string]> = [
 const REFUSED = new Set(['400000_0002']);
 /** Saved fine, declined when charged. */
 const DECLINED_ON_CHARGE = new Set(['400000_0341']);
+/**
+ * Saved fine and charged, but the first answer for each charge is lost on the way back, as when the
+ * connection drops after the service charged; asked again with the same key, it answers the charge.
+ */
+const ANSWER_LOST = new Set(['400000_0119']);
 
 const TOKEN = /^tok_dev_(\d{6})_(\d{4})_(\d{2})_(\d{4})$/;
 
@@ -40,7 +45,8 @@ export interface DevRefund {
  * answers the first one and charges nothing; the log is where every process of the server finds them.
  */
 export class DevCardGateway implements CardGateway {
-  private readonly charges = new Map<string, string>();
+  readonly longestCallSeconds = 5;
+  private readonly charges = new Map<string, DevCharge>();
   private readonly refunded = new Set<string>();
 
   constructor(
@@ -48,15 +54,23 @@ export class DevCardGateway implements CardGateway {
     private readonly refundLog?: string,
   ) {}
 
-  private chargeWithKey(idempotencyKey: string): string | undefined {
+  private chargeWithKey(idempotencyKey: string): DevCharge | undefined {
     const known = this.charges.get(idempotencyKey);
     if (known || !this.chargeLog || !existsSync(this.chargeLog)) return known;
     for (const line of readFileSync(this.chargeLog, 'utf8').split('\n')) {
       if (!line) continue;
       const charge = JSON.parse(line) as DevCharge;
-      if (charge.idempotencyKey === idempotencyKey) return charge.ref;
+      if (charge.idempotencyKey === idempotencyKey) return charge;
     }
     return undefined;
+  }
+
+  private refundedAlready(chargeRef: string): boolean {
+    if (this.refunded.has(chargeRef)) return true;
+    if (!this.refundLog || !existsSync(this.refundLog)) return false;
+    return readFileSync(this.refundLog, 'utf8')
+      .split('\n')
+      .some((line) => line && (JSON.parse(line) as DevRefund).refunds === chargeRef);
   }
 
   async saveCard(token: string): Promise<SavedCard> {
@@ -82,16 +96,22 @@ export class DevCardGateway implements CardGateway {
     if (DECLINED_ON_CHARGE.has(key)) throw new CardRefused('The payment was declined.');
     // Looked up and written with no wait in between, so two calls of this process cannot both charge.
     const made = this.chargeWithKey(idempotencyKey);
-    if (made) return made;
+    if (made) return made.ref;
     const ref = `dev_charge_${randomUUID()}`;
     const charge: DevCharge = { ref, cardRef, amount, currency, description, idempotencyKey };
-    this.charges.set(idempotencyKey, ref);
+    this.charges.set(idempotencyKey, charge);
     if (this.chargeLog) appendFileSync(this.chargeLog, `${JSON.stringify(charge)}\n`);
+    if (ANSWER_LOST.has(key)) throw new Error('socket hang up');
     return ref;
   }
 
+  async findCharge(cardRef: string, idempotencyKey: string): Promise<string | undefined> {
+    const made = this.chargeWithKey(idempotencyKey);
+    return made?.cardRef === cardRef ? made.ref : undefined;
+  }
+
   async refund(chargeRef: string): Promise<void> {
-    if (this.refunded.has(chargeRef)) return;
+    if (this.refundedAlready(chargeRef)) return;
     this.refunded.add(chargeRef);
     const refund: DevRefund = { refunds: chargeRef };
     if (this.refundLog) appendFileSync(this.refundLog, `${JSON.stringify(refund)}\n`);

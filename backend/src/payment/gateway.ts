@@ -19,6 +19,13 @@ export interface CardGateway {
    * same `idempotencyKey` makes no new charge: it answers the first one's reference.
    */
   charge(cardRef: string, amount: number, currency: string, description: string, idempotencyKey: string): Promise<string>;
-  /** Gives the whole amount of a charge back (again a no-op for a charge refunded already). */
+  /**
+   * The charge made on the card under `idempotencyKey` (asked no earlier than `since`), or undefined when
+   * none was made; charges nothing. For a charge whose answer never came.
+   */
+  findCharge(cardRef: string, idempotencyKey: string, since: Date): Promise<string | undefined>;
+  /** The longest a `charge` call can take, its client's own time-outs and retries included. */
+  readonly longestCallSeconds: number;
+  /** Gives the whole amount of a charge back; a charge refunded already counts as given back. */
   refund(chargeRef: string): Promise<void>;
 }

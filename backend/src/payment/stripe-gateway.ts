@@ -14,6 +14,14 @@ const BRAND_NAMES: Record<string, string> = {
 
 type StripeClient = Pick<Stripe, 'customers' | 'charges' | 'refunds'>;
 
+/** The client's own limits on one call: its time-out, and how often it tries again after a network failure. */
+const TIMEOUT_MS = 30_000;
+const NETWORK_RETRIES = 2;
+/** The client waits at most this long between two tries (its own bound). */
+const RETRY_DELAY_SECONDS = 5;
+/** How far before its note a charge may have been made, for the look-up of a charge by its key. */
+const LOOKUP_MARGIN_SECONDS = 3600;
+
 /** Rethrows a failed call: card and request errors of Stripe become a refusal, the rest (our own refusals too) as they are. */
 function refusal(error: unknown): never {
   const type = (error as { type?: string })?.type;
@@ -25,10 +33,14 @@ function refusal(error: unknown): never {
 
 /** The real card service: a token becomes a Stripe customer with that card, charged later. */
 export class StripeCardGateway implements CardGateway {
+  readonly longestCallSeconds = (NETWORK_RETRIES + 1) * (TIMEOUT_MS / 1000) + NETWORK_RETRIES * RETRY_DELAY_SECONDS;
   private readonly stripe: StripeClient;
 
   constructor(secretKeyOrClient: string | StripeClient) {
-    this.stripe = typeof secretKeyOrClient === 'string' ? new Stripe(secretKeyOrClient) : secretKeyOrClient;
+    this.stripe =
+      typeof secretKeyOrClient === 'string'
+        ? new Stripe(secretKeyOrClient, { timeout: TIMEOUT_MS, maxNetworkRetries: NETWORK_RETRIES })
+        : secretKeyOrClient;
   }
 
   async saveCard(token: string, owner: { userId: string; email?: string }): Promise<SavedCard> {
@@ -55,8 +67,10 @@ export class StripeCardGateway implements CardGateway {
 
   async charge(cardRef: string, amount: number, currency: string, description: string, idempotencyKey: string): Promise<string> {
     try {
+      // The key goes into the charge's metadata too, so that a charge whose answer never came can be
+      // found among the customer's charges (`findCharge`).
       const charge = await this.stripe.charges.create(
-        { customer: cardRef, amount: Math.round(amount * 100), currency: currency.toLowerCase(), description },
+        { customer: cardRef, amount: Math.round(amount * 100), currency: currency.toLowerCase(), description, metadata: { idempotencyKey } },
         { idempotencyKey },
       );
       if (charge.status !== 'succeeded') throw new CardRefused('The payment was not completed.');
@@ -66,8 +80,23 @@ export class StripeCardGateway implements CardGateway {
     }
   }
 
+  async findCharge(cardRef: string, idempotencyKey: string, since: Date): Promise<string | undefined> {
+    const created = { gte: Math.floor(since.getTime() / 1000) - LOOKUP_MARGIN_SECONDS };
+    for await (const charge of this.stripe.charges.list({ customer: cardRef, created, limit: 100 })) {
+      // A declined charge took no money.
+      if (charge.metadata?.idempotencyKey === idempotencyKey && charge.status !== 'failed') return charge.id;
+    }
+    return undefined;
+  }
+
   async refund(chargeRef: string): Promise<void> {
     // Stripe keeps the key a day: a second refund of the charge within it answers the first.
-    await this.stripe.refunds.create({ charge: chargeRef }, { idempotencyKey: `refund_${chargeRef}` });
+    try {
+      await this.stripe.refunds.create({ charge: chargeRef }, { idempotencyKey: `refund_${chargeRef}` });
+    } catch (error) {
+      // Given back before (a refund whose answer was lost, asked again after a day).
+      if ((error as { code?: string })?.code === 'charge_already_refunded') return;
+      throw error;
+    }
   }
 }
