@@ -15,6 +15,7 @@ const pointer = (className: string, objectId: string) => ({ __type: 'Pointer', c
 export const zones = {
   nairobi: 'zoneNairob',
   westlands: 'zoneWestla',
+  kilimani: 'zoneKilima',
   cbd: 'zoneCbd001',
   mombasa: 'zoneMombas',
   nyali: 'zoneNyali1',
@@ -128,6 +129,16 @@ export async function setBlocked(request: APIRequestContext, baseURL: string, wh
 /** Sets an item's price, as its vendor or the marketplace's staff would. */
 export async function setItemPrice(request: APIRequestContext, baseURL: string, itemId: string, price: number): Promise<void> {
   await answer(await request.put(`${baseURL}/api/classes/Item/${itemId}`, { headers: masterHeaders(), data: { price } }));
+}
+
+/** A sub-zone's delivery fee as stored. */
+export async function zoneFee(request: APIRequestContext, baseURL: string, zoneId: string): Promise<number | undefined> {
+  return (await answer(await request.get(`${baseURL}/api/classes/Zone/${zoneId}`, { headers: masterHeaders() }))).fee;
+}
+
+/** Sets a sub-zone's delivery fee, as the marketplace's staff would. */
+export async function setZoneFee(request: APIRequestContext, baseURL: string, zoneId: string, fee: number): Promise<void> {
+  await answer(await request.put(`${baseURL}/api/classes/Zone/${zoneId}`, { headers: masterHeaders(), data: { fee } }));
 }
 
 /** The amounts the development card gateway charged for the customer's orders, oldest first. */

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, expectConsoleError, expectFailedLoad, test } from '../support/test.ts';
 import { type Account, fillCart, guest, logInSeeded, rememberUser, signUpFresh } from '../support/accounts.ts';
-import { cardTokens, cartOf, chargesOf, ordersOf, saveAddress, saveCard, setBlocked, setItemPrice, zones } from '../support/orders.ts';
+import { cardTokens, cartOf, chargesOf, ordersOf, saveAddress, saveCard, setBlocked, setItemPrice, setZoneFee, zoneFee, zones } from '../support/orders.ts';
 import { productPage, productPath } from '../support/product.ts';
 
 // Checkout with fresh shoppers whose carts, addresses and cards are set up over REST, so the seeded
@@ -15,6 +15,12 @@ const PLAIN = 'itmBackpck'; // Canvas backpack: 2600
 const REPRICED: Record<'phone' | 'desktop', { id: string; name: string; price: number }> = {
   phone: { id: 'itmTorch01', name: 'Solar torch', price: 650 },
   desktop: { id: 'itmFan0001', name: 'Solar fan', price: 3750 },
+};
+// Sub-zones whose fee one journey raises, once every other journey is done (it is tagged so): one
+// for each screen, as the two runs go side by side; none of the journeys of that time delivers there.
+const FEE_RAISED: Record<'phone' | 'desktop', { zone: string; subzone: string }> = {
+  phone: { zone: zones.nairobi, subzone: zones.kilimani },
+  desktop: { zone: zones.mombasa, subzone: zones.nyali },
 };
 const kes = (amount: number) => `KES${amount.toLocaleString('en-US', { minimumFractionDigits: 2 })}`;
 
@@ -215,6 +221,40 @@ test.describe('checkout', () => {
       expect([order.subtotal, order.total]).toEqual([raised, raised + 200]);
     } finally {
       await setItemPrice(request, baseURL!, item.id, item.price);
+    }
+  });
+
+  test("the address's delivery fee raised while checkout is open: the order is refused, the new fee and total shown, then placed at them", { tag: '@catalogue-writes' }, async ({ page, request, baseURL }, testInfo) => {
+    const { zone, subzone } = FEE_RAISED[testInfo.project.name.startsWith('phone') ? 'phone' : 'desktop'];
+    // The refusal of the stale total is an answer of 400.
+    expectFailedLoad(page, 400, '/api/classes/Order');
+    const fee = (await zoneFee(request, baseURL!, subzone)) ?? 0;
+    const raised = fee + 70;
+    const shopper = await signUpFresh(request, baseURL!, 'Checkout Shopper');
+    await fillCart(request, baseURL!, shopper, [PLAIN]);
+    await saveAddress(request, baseURL!, shopper, { name: 'Newest Address', zone, subzone });
+    await openCheckout(page, shopper);
+    await expect(checkout(page).getByTestId('shipping-fee')).toHaveText(kes(fee));
+    await expect(checkout(page).getByTestId('total')).toHaveText(kes(2600 + fee));
+    try {
+      await setZoneFee(request, baseURL!, subzone, raised);
+      await placeOrder(page);
+      const notice = checkout(page).getByTestId('prices-changed');
+      await expect(notice).toBeVisible();
+      await expect(notice).toHaveText('The prices have changed. Check the new total, then place the order again.');
+      await expect(checkout(page).getByTestId('shipping-fee')).toBeVisible();
+      await expect(checkout(page).getByTestId('shipping-fee')).toHaveText(kes(raised));
+      await expect(checkout(page).getByTestId('total')).toBeVisible();
+      await expect(checkout(page).getByTestId('total')).toHaveText(kes(2600 + raised));
+      await expect(checkout(page).getByTestId('address')).toContainText('Newest Address');
+      expect(await ordersOf(request, baseURL!, shopper)).toEqual([]);
+
+      await placeOrder(page);
+      await expect(thanks(page).getByTestId('order-number')).toBeVisible();
+      const [order] = await ordersOf(request, baseURL!, shopper);
+      expect([order.subtotal, order.total]).toEqual([2600, 2600 + raised]);
+    } finally {
+      await setZoneFee(request, baseURL!, subzone, fee);
     }
   });
 
