@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, expectFailedLoad, test } from '../support/test.ts';
 import { fillCart, logInSeeded, rememberUser, signUpFresh } from '../support/accounts.ts';
 import { addCard, cardsOf, methodOf } from '../support/addresses.ts';
@@ -54,6 +54,25 @@ async function typeCard(page: Page, name: string, number: string, expiry = '12 /
   await entry(page).getByLabel('Cardholder Name', { exact: true }).fill(name);
 }
 
+/**
+ * The box drawn around one field: the field itself or the nearest element around it, and around no
+ * other field, with a border on all four sides; its border as drawn and its height, or null.
+ */
+const fieldBox = (field: Locator) =>
+  field.evaluate((input) => {
+    for (let box: Element | null = input; box && box.querySelectorAll('input').length <= 1; box = box.parentElement) {
+      const style = getComputedStyle(box);
+      const sides = ['top', 'right', 'bottom', 'left'].map((side) => [
+        style.getPropertyValue(`border-${side}-width`),
+        style.getPropertyValue(`border-${side}-style`),
+        style.getPropertyValue(`border-${side}-color`),
+      ].join(' '));
+      const drawn = (side: string) => !side.startsWith('0px') && !side.includes(' none ') && !side.endsWith('rgba(0, 0, 0, 0)');
+      if (sides.every(drawn) && new Set(sides).size === 1) return { border: sides[0], height: box.getBoundingClientRect().height };
+    }
+    return null;
+  });
+
 /** A fresh account on its card list, with the given cards saved beforehand. */
 async function openList(page: Page, request: any, baseURL: string, tokens: string[] = []) {
   const account = await signUpFresh(request, baseURL);
@@ -92,6 +111,39 @@ test.describe('card entry', () => {
     await expect(toast(page)).toContainText('Please fill the required fields');
     await expect(entry(page)).toBeVisible();
     expect(saves).toEqual([]);
+  });
+
+  test("the cardholder's name has a field boxed as the card form's are, reached by Tab from the security code", async ({ page, request, baseURL }) => {
+    await openList(page, request, baseURL!);
+    await openEntry(page);
+    const holder = entry(page).getByLabel('Cardholder Name', { exact: true });
+    await expect(holder).toBeVisible();
+    const number = await fieldBox(entry(page).getByLabel(fields.number, { exact: true }));
+    const box = await fieldBox(holder);
+    expect(box, 'a box drawn around the cardholder field').not.toBeNull();
+    expect(box!.border).toBe(number!.border);
+    // As tall as the card number's box, to a few pixels.
+    expect(Math.abs(box!.height - number!.height)).toBeLessThanOrEqual(4);
+
+    await entry(page).getByLabel(fields.cvc, { exact: true }).focus();
+    await page.keyboard.press('Tab');
+    await expect(holder).toBeFocused();
+    await page.keyboard.type('Achieng Otieno');
+    await expect(holder).toHaveValue('Achieng Otieno');
+  });
+
+  test('the card number is grouped as it is typed, as the card element groups it', async ({ page, request, baseURL }) => {
+    await openList(page, request, baseURL!);
+    await openEntry(page);
+    const number = entry(page).getByLabel(fields.number, { exact: true });
+    for (const [typed, shown] of [
+      ['4242424242424242', '4242 4242 4242 4242'],
+      ['378282246310005', '3782 822463 10005'],
+    ]) {
+      await number.clear();
+      await number.pressSequentially(typed);
+      await expect(number).toHaveValue(shown);
+    }
   });
 
   for (const [what, number, expiry, message] of [

@@ -1,4 +1,4 @@
-import { devCardToken, mountDevCardForm } from './dev-card-form';
+import { devCardToken, groupCardNumber, mountDevCardForm } from './dev-card-form';
 
 // Mid-June 2026: a card expiring in May 2026 has expired, one expiring in June 2026 has not.
 const NOW = new Date(2026, 5, 15);
@@ -42,6 +42,24 @@ describe('the development card form', () => {
     });
   });
 
+  describe('its card number, grouped as the card element groups it', () => {
+    it.each([
+      ['Visa, in fours', '4242424242424242', '4242 4242 4242 4242'],
+      ['a first group not yet full', '424', '424'],
+      ['a group just begun', '42424', '4242 4'],
+      ['a 19-digit Visa, the last group short', '4242424242424242424', '4242 4242 4242 4242 424'],
+      ['American Express, in 4, 6 and 5', '378282246310005', '3782 822463 10005'],
+      ['American Express in its second group', '37828224', '3782 8224'],
+      ['American Express as its third group begins', '37828224631', '3782 822463 1'],
+      ['American Express too long: the extra digits stay in sight', '3782822463100050', '3782 822463 100050'],
+      ['MasterCard typed with its own spaces and dashes', '5555-5555 5555  4444', '5555 5555 5555 4444'],
+      ['nothing', '', ''],
+      ['letters: left as typed for the check to refuse', '4242 4242 abcd 4242', '4242 4242 abcd 4242'],
+    ])('%s: %s shows as "%s"', (_case, typed, shown) => {
+      expect(groupCardNumber(typed)).toBe(shown);
+    });
+  });
+
   describe('on the page', () => {
     let host: HTMLElement;
     beforeEach(() => {
@@ -81,6 +99,50 @@ describe('the development card form', () => {
       });
       labelled('CVC')!.value = '123';
       expect(await card.createToken({ name: 'Achieng Otieno' })).toEqual({ token: { id: 'tok_dev_424242_4242_12_2034' } });
+    });
+
+    /** Types `text` at the caret, one key at a time, as the browser does. */
+    const type = (control: HTMLInputElement, text: string) => {
+      for (const key of text) {
+        const at = control.selectionStart!;
+        control.value = control.value.slice(0, at) + key + control.value.slice(control.selectionEnd!);
+        control.setSelectionRange(at + 1, at + 1);
+        control.dispatchEvent(new InputEvent('input', { inputType: 'insertText', data: key }));
+      }
+    };
+    const backspace = (control: HTMLInputElement) => {
+      const at = control.selectionStart!;
+      control.value = control.value.slice(0, at - 1) + control.value.slice(at);
+      control.setSelectionRange(at - 1, at - 1);
+      control.dispatchEvent(new InputEvent('input', { inputType: 'deleteContentBackward' }));
+    };
+
+    it.each([
+      ['4242424242424242', '4242 4242 4242 4242', '12 / 34', '123', 'tok_dev_424242_4242_12_2034'],
+      ['378282246310005', '3782 822463 10005', '01 / 33', '1234', 'tok_dev_378282_0005_01_2033'],
+    ])('groups %s as it is typed, and makes the same token of it', async (typed, shown, expiry, code, id) => {
+      const card = mountDevCardForm(host, 'en');
+      const number = labelled('Card number')!;
+      number.focus();
+      type(number, typed);
+      expect([number.value, number.selectionStart]).toEqual([shown, shown.length]);
+      labelled('Expiry date')!.value = expiry;
+      labelled('CVC')!.value = code;
+      expect(await card.createToken({ name: 'Achieng Otieno' })).toEqual({ token: { id } });
+    });
+
+    it('keeps the caret after the same digit through an edit inside the number, and a backspace over a space takes a digit', () => {
+      mountDevCardForm(host, 'en');
+      const number = labelled('Card number')!;
+      number.focus();
+      type(number, '42424242');
+      number.setSelectionRange(2, 2);
+      type(number, '9');
+      expect([number.value, number.selectionStart]).toEqual(['4294 2424 2', 3]);
+      // "4294 |2424 2": the space goes with the 4 before it.
+      number.setSelectionRange(5, 5);
+      backspace(number);
+      expect([number.value, number.selectionStart]).toEqual(['4292 4242', 3]);
     });
 
     it('two forms never share a field id, and destroy takes the form away', () => {

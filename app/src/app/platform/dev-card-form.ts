@@ -4,7 +4,8 @@ import type { CardElement, CardTokenAnswer } from './card-payment';
 // the service's card element would be. It checks the entries as the real element does, with the
 // same messages, and makes tokens of the development card gateway's form
 // "tok_dev_<first six>_<last four>_<MM>_<YYYY>": the full number and the security code never leave
-// the page. Its texts come in the app's languages, as the real element's do from its `locale`.
+// the page. It groups the number as it is typed, as the real element does. Its texts come in the
+// app's languages, as the real element's do from its `locale`.
 
 type Lang = 'en' | 'es' | 'ar';
 
@@ -110,6 +111,54 @@ function luhn(digits: string): boolean {
   return sum % 10 === 0;
 }
 
+/**
+ * The card number as the card element shows it while it is typed: American Express in groups of
+ * 4, 6 and 5 digits ("3782 822463 10005"), every other card in groups of 4 ("4242 4242 4242 4242").
+ * Digits past the last group run on in it; an entry holding anything but digits, spaces and dashes
+ * stays as typed, so the check still finds it wrong.
+ */
+export function groupCardNumber(typed: string): string {
+  if (!/^[\d\s-]*$/.test(typed)) return typed;
+  const digits = typed.replace(/\D/g, '');
+  const groups = /^3[47]/.test(digits) ? [digits.slice(0, 4), digits.slice(4, 10), digits.slice(10)] : (digits.match(/\d{1,4}/g) ?? []);
+  return groups.filter(Boolean).join(' ');
+}
+
+/** Where the caret stands after `count` digits of `value`. */
+function afterDigits(value: string, count: number): number {
+  let seen = 0;
+  for (let i = 0; i < value.length; i++) {
+    if (seen === count) return i;
+    if (/\d/.test(value[i])) seen++;
+  }
+  return value.length;
+}
+
+/**
+ * Keeps the number field grouped as the shopper types, with the caret after the same digit; a
+ * backspace over a group's space takes the digit before it, as the card element does.
+ */
+function groupWhileTyping(control: HTMLInputElement): void {
+  let before = control.value;
+  control.addEventListener('input', (event) => {
+    let value = control.value;
+    let caret = control.selectionStart ?? value.length;
+    const spaceDeleted =
+      (event as InputEvent).inputType === 'deleteContentBackward' && before.length === value.length + 1 && before[caret] === ' ';
+    if (spaceDeleted && caret > 0 && /\d/.test(value[caret - 1])) {
+      value = value.slice(0, caret - 1) + value.slice(caret);
+      caret--;
+    }
+    const grouped = groupCardNumber(value);
+    if (grouped !== control.value) {
+      const at = afterDigits(grouped, value.slice(0, caret).replace(/\D/g, '').length);
+      control.value = grouped;
+      if (control.ownerDocument.activeElement === control) control.setSelectionRange(at, at);
+    }
+    before = control.value;
+  });
+}
+
 /** The entries of the form, as typed. */
 export interface DevCardEntries {
   number: string;
@@ -212,6 +261,7 @@ export function mountDevCardForm(host: HTMLElement, locale?: string): CardElemen
     placeholder: '1234 1234 1234 1234',
     maxLength: 23,
   });
+  groupWhileTyping(number);
   const [expiryBox, expiry] = field(doc, `${prefix}-expiry`, texts.expiry, {
     testId: 'card-expiry',
     autocomplete: 'cc-exp',
