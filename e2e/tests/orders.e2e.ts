@@ -226,3 +226,43 @@ test.describe('the order detail', () => {
     await expect(page.locator('page-order-detail-page')).toHaveCount(0);
   });
 });
+
+/** How many lines of text `amount` takes inside `element`, as drawn. */
+const linesTaken = (element: ReturnType<Page['locator']>, amount: string) =>
+  element.evaluate((root, amount) => {
+    const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    const range = root.ownerDocument.createRange();
+    let seen = 0;
+    let started = false;
+    const start = root.textContent!.indexOf(amount);
+    if (start < 0) return 0;
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      if (!started && start < seen + node.length) {
+        range.setStart(node, start - seen);
+        started = true;
+      }
+      if (started && start + amount.length <= seen + node.length) {
+        range.setEnd(node, start + amount.length - seen);
+        break;
+      }
+      seen += node.length;
+    }
+    const rows = Array.from(range.getClientRects()).filter((box) => box.width > 0).map((box) => Math.round(box.bottom));
+    return new Set(rows).size;
+  }, amount);
+
+test.describe('the order detail on a 390 px wide phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('a line on sale shows its sale price and its struck list price each whole on one line', async ({ page, request, baseURL }) => {
+    const shopper = await logInSeeded(request, baseURL!, 'shopper');
+    const order = (await ordersOf(request, baseURL!, shopper)).find((entry) => entry.items.some((line: any) => line.objectId === 'itmSale001'));
+    await openDetail(page, shopper, order.objectId);
+    const price = detail(page).getByTestId('order-line').filter({ hasText: 'Kitenge midi dress' }).getByTestId('line-price');
+    const struck = price.getByText('KES2,500.00', { exact: true });
+    await expect(struck).toBeVisible();
+    await expect(struck).toHaveCSS('text-decoration-line', 'line-through');
+    await expect(price).toContainText('KES1,999.00');
+    for (const amount of ['KES1,999.00', 'KES2,500.00']) expect(await linesTaken(price, amount), amount).toBe(1);
+  });
+});
