@@ -165,6 +165,21 @@ describe('a new shopper', () => {
     assert.deepEqual(idsOf(await new app.Order().load()), [placed.id]);
   });
 
+  test('Order.settlePlacement answers the order a placement became, or undefined for one that placed none', async () => {
+    const [address] = await new app.CustomerAddress().load();
+    const order = new app.Order();
+    order.items = [{ objectId: ids.items.cheap, qty: 1 }];
+    order.paymentMethod = 'Cash';
+    order.shipping = address;
+    order.contact = { email: 'achieng@example.com' };
+    order.placementKey = app.newPlacementKey();
+    const placed = await order.save();
+    const settled = await app.Order.settlePlacement(order.placementKey);
+    assert.ok(settled instanceof app.Order);
+    assert.equal(settled.id, placed.id);
+    assert.equal(await app.Order.settlePlacement(app.newPlacementKey()), undefined);
+  });
+
   test('Card.create takes a token and answers the card the backend filled; delete removes it', async () => {
     const cases: Array<[string, string, string]> = [
       [tokens.visa, 'visa', '4242'],

@@ -193,6 +193,36 @@ test.describe('checkout', () => {
     expect(chargesOf(shopper)).toEqual([4799]);
   });
 
+  test('the answer to "Place order" lost, then another payment method: the next press opens the thanks page of the order placed, and places no second one', async ({ page, request, baseURL }) => {
+    const shopper = await shopperWithCart(request, baseURL!);
+    await openCheckout(page, shopper);
+
+    // The first press reaches the server, and its answers (the SDK's retries of it too) are dropped.
+    expectConsoleError(page, /^Failed to load resource: net::ERR_FAILED$/, /\/api\/classes\/Order$/);
+    let lostRequest: string | undefined;
+    await page.route('**/api/classes/Order', async (route) => {
+      const requestId = route.request().headers()['x-parse-request-id'];
+      if (route.request().method() !== 'POST' || (lostRequest && requestId !== lostRequest)) return route.fallback();
+      lostRequest = requestId;
+      await route.fetch();
+      await route.abort('failed');
+    });
+    await placeOrder(page);
+    await expect(toast(page).filter({ hasText: 'Network failed' })).toBeVisible();
+    await expect(page).toHaveURL(/\/1\/cart\/checkout$/);
+    const [placed] = await ordersOf(request, baseURL!, shopper);
+    expect(placed?.paymentMethod).toBe('Cash');
+
+    await method(page, 'MPesa').click();
+    await expect(method(page, 'MPesa')).toHaveAttribute('aria-checked', 'true');
+    await placeOrder(page);
+    await expect(thanks(page).getByText('Order Successfully Placed')).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/thanks/${placed.objectId}$`));
+    await expect(thanks(page).getByTestId('order-number')).toHaveText(`Your invoice number is ${placed.number}.`);
+    await expect(badge(page)).toHaveCount(0);
+    expect((await ordersOf(request, baseURL!, shopper)).map((order) => order.objectId)).toEqual([placed.objectId]);
+  });
+
   test('a price raised while checkout is open: the order is refused, the new total shown, then placed at it', { tag: '@catalogue-writes' }, async ({ page, request, baseURL }, testInfo) => {
     const item = REPRICED[testInfo.project.name.startsWith('phone') ? 'phone' : 'desktop'];
     // The refusal of the stale total is an answer of 400.
