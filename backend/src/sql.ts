@@ -80,7 +80,11 @@ export interface Placement {
   holder: string;
 }
 
-/** A charge asked for a placement, noted before the card service is asked to make it. */
+/**
+ * A charge asked for a placement, noted before the card service is asked to make it. It is "asked"
+ * (its outcome unknown), "charged" (its reference known), "on_order", "refunding" (the refund asked,
+ * not yet confirmed) or "refunded".
+ */
 export interface AskedCharge {
   idempotencyKey: string;
   /** The card service's reference of the card charged. */
@@ -88,19 +92,12 @@ export interface AskedCharge {
   amount: number;
 }
 
-/**
- * Where a charge of a placement stands: asked (its outcome unknown), charged (its reference known),
- * on its order, being given back (the refund asked, not yet confirmed) or given back.
- */
-export type ChargeState = 'asked' | 'charged' | 'on_order' | 'refunding' | 'refunded';
-
 /** A charge that is not its placement's order's, to be given back by the round. */
 export interface StrayCharge {
   idempotencyKey: string;
   cardRef: string | null;
   /** Undefined while the card service never told it. */
   chargeRef?: string;
-  state: ChargeState;
   askedAt: Date;
   /** The payment reference of the order the placement became, if it became one. */
   orderRef?: string;
@@ -135,8 +132,11 @@ export interface Placements {
    * call's longest time and more), in one statement; false when the request no longer holds it.
    */
   asking(customerId: string, key: string, placement: Placement, charge: AskedCharge, holdSeconds: number): Promise<boolean>;
-  /** Notes the reference of an asked charge and holds the placement for `holdSeconds` again. */
-  charged(customerId: string, key: string, placement: Placement, idempotencyKey: string, chargeRef: string, holdSeconds: number): Promise<void>;
+  /**
+   * Notes the reference of an asked charge and holds the placement for `holdSeconds` again. A charge
+   * whose row is gone, or holds another charge, is noted all the same: no reference is dropped.
+   */
+  charged(customerId: string, key: string, placement: Placement, charge: AskedCharge, chargeRef: string, holdSeconds: number): Promise<void>;
   /** Notes the order the placement became, and that its charge is on it; it can never be claimed again. */
   placed(customerId: string, key: string, orderId: string, chargeRef: string | undefined): Promise<void>;
   /** Lets go of the request's hold at once after a failure, keeping the nonce: the next attempt charges with the same key. */
@@ -157,18 +157,22 @@ export interface Placements {
    * round and no repeat of the placement takes them.
    */
   takeStrays(graceSeconds: number, holdSeconds: number): Promise<TakenPlacement[]>;
+  // What a round notes of a placement it took, each only while its hold lasts: once the hold ran out
+  // a request may hold the placement, and the round changes nothing of it.
+  /** Holds the taken placement for `holdSeconds` more, before a call of the card service; false once its hold ran out. */
+  keep(placement: TakenPlacement, holdSeconds: number): Promise<boolean>;
   /**
-   * Notes that the charge is being given back, in one statement with a new nonce for its placement
-   * when the charge was made with the current one: its key is never used again. False when the
-   * charge was settled meanwhile.
+   * Notes that the charge is being given back and holds the placement for `holdSeconds` (the refund's
+   * call), in one statement with a new nonce for it when the charge was made with the current one:
+   * its key is never used again. False when the charge was settled meanwhile or the hold ran out.
    */
-  refunding(idempotencyKey: string, chargeRef: string): Promise<boolean>;
+  refunding(placement: TakenPlacement, idempotencyKey: string, chargeRef: string, holdSeconds: number): Promise<boolean>;
   /** Notes that the card service confirmed the charge given back. */
   refunded(idempotencyKey: string): Promise<void>;
   /** Notes that a charge found by its key is the one on the placement's order. */
-  onOrder(idempotencyKey: string, chargeRef: string): Promise<void>;
+  onOrder(placement: TakenPlacement, idempotencyKey: string, chargeRef: string): Promise<void>;
   /** Drops an asked charge that the card service says was never made. */
-  neverMade(idempotencyKey: string): Promise<void>;
+  neverMade(placement: TakenPlacement, idempotencyKey: string): Promise<void>;
   /** Gives a taken placement its hold back as it was, once the round is done with it. */
   untake(placement: TakenPlacement): Promise<void>;
 }
@@ -238,6 +242,20 @@ const STATEMENTS = [
    SELECT 'order_' || customer || '_' || key || '_' || nonce, customer, key, nonce, charge_ref,
      CASE WHEN order_id IS NULL THEN 'charged' ELSE 'on_order' END
    FROM moved ON CONFLICT (idempotency_key) DO NOTHING`,
+  // An order is stored only for a placement that was not given up (closed): the insert locks the
+  // placement's row, so that closing it waits for an insert under way and then finds its order.
+  `CREATE OR REPLACE FUNCTION duravo_order_of_open_placement() RETURNS trigger AS $$
+   DECLARE given_up boolean;
+   BEGIN
+     SELECT closed INTO given_up FROM duravo_order_placement WHERE customer = NEW.customer AND key = NEW."placementKey" FOR UPDATE;
+     IF given_up THEN RAISE EXCEPTION 'The placement % was given up.', NEW."placementKey"; END IF;
+     RETURN NEW;
+   END $$ LANGUAGE plpgsql`,
+  `DO $$ BEGIN
+     IF NOT EXISTS (SELECT 1 FROM pg_trigger WHERE tgname = 'duravo_order_of_open_placement' AND tgrelid = '"Order"'::regclass) THEN
+       CREATE TRIGGER duravo_order_of_open_placement BEFORE INSERT ON "Order" FOR EACH ROW EXECUTE FUNCTION duravo_order_of_open_placement();
+     END IF;
+   END $$`,
   `CREATE TABLE IF NOT EXISTS duravo_request_answer (
      req_id text PRIMARY KEY, caller text NOT NULL, status integer NOT NULL, body jsonb, expire timestamptz NOT NULL)`,
 ];
@@ -286,8 +304,8 @@ const CLAIM_PLACEMENT = `INSERT INTO duravo_order_placement (customer, key, nonc
       AND NOT duravo_order_placement.closed
   RETURNING nonce, holder`;
 
-// Held by this request ($1 customer, $2 key, $3 holder, $4 nonce): the statements of a request that
-// may have lost its hold change nothing.
+// Held by this request ($1 customer, $2 key, $3 holder): the statements of a request that may have
+// lost its hold change nothing.
 const HELD_BY = 'customer = $1 AND key = $2 AND holder = $3 AND order_id IS NULL';
 
 // The charge is noted before the card service is asked, and the hold made to outlast that call.
@@ -300,12 +318,22 @@ const ASK_CHARGE = `WITH held AS (
     ON CONFLICT (idempotency_key) DO NOTHING)
   SELECT count(*)::int AS held FROM held`;
 
+// $4 the idempotency key, $5 the charge's reference, $6 the hold, $7 the nonce, $8 the card, $9 the amount.
 const NOTE_CHARGE = `WITH noted AS (
-    UPDATE duravo_order_charge SET charge_ref = $5, state = 'charged'
-    WHERE idempotency_key = $4 AND state IN ('asked', 'charged') RETURNING 1),
+    INSERT INTO duravo_order_charge AS c (idempotency_key, customer, key, nonce, card_ref, amount, charge_ref, state)
+    VALUES ($4, $1, $2, $7, $8, $9, $5, 'charged')
+    ON CONFLICT (idempotency_key) DO UPDATE SET charge_ref = EXCLUDED.charge_ref, state = 'charged'
+      WHERE c.state IN ('asked', 'charged') AND (c.charge_ref IS NULL OR c.charge_ref = EXCLUDED.charge_ref)
+    RETURNING 1),
   held AS (
-    UPDATE duravo_order_placement SET held_until = now() + make_interval(secs => $6) WHERE ${HELD_BY} RETURNING 1)
+    UPDATE duravo_order_placement SET held_until = now() + make_interval(secs => $6) WHERE ${HELD_BY} AND NOT closed RETURNING 1)
   SELECT count(*)::int AS noted FROM noted`;
+
+// A charge the service made anew under a key that names another charge already (its key expired at
+// the service): kept beside that one, under a key of its own; the round gives back the one that is
+// not on the order.
+const NOTE_OTHER_CHARGE = `INSERT INTO duravo_order_charge (idempotency_key, customer, key, nonce, card_ref, amount, charge_ref, state)
+  VALUES ($3 || ':' || $4, $1, $2, $5, $6, $7, $4, 'charged') ON CONFLICT (idempotency_key) DO NOTHING`;
 
 const PLACED = `WITH placed AS (
     UPDATE duravo_order_placement SET order_id = $3, holder = NULL WHERE customer = $1 AND key = $2 RETURNING 1)
@@ -335,6 +363,14 @@ const TAKE_STRAYS = `UPDATE duravo_order_placement p SET held_until = now() + ma
     AND EXISTS (SELECT 1 FROM duravo_order_charge c WHERE c.customer = p.customer AND c.key = p.key AND ${OPEN_CHARGE})
   RETURNING p.customer, p.key, was.held_until`;
 
+// The round's statements on a charge ($1) of a placement it holds ($2 its holder): the placement's row
+// is locked first, so a request can take it over only before (and then the round changes nothing) or after.
+const ROUND_HOLDS = `held AS (
+    SELECT p.customer, p.key, p.nonce FROM duravo_order_placement p
+      JOIN duravo_order_charge c ON c.customer = p.customer AND c.key = p.key
+    WHERE c.idempotency_key = $1 AND p.holder = $2 AND p.held_until > now()
+    FOR UPDATE OF p)`;
+
 // The open charges of the taken placements ($1 customers, $2 keys), with the payment of their order.
 const STRAY_CHARGES = `SELECT c.customer, c.key, c.idempotency_key, c.card_ref, c.charge_ref, c.state, c.asked_at,
     o."paymentRef" AS order_ref
@@ -345,13 +381,23 @@ const STRAY_CHARGES = `SELECT c.customer, c.key, c.idempotency_key, c.card_ref, 
   ORDER BY c.asked_at`;
 
 // Once a refund is asked its charge's key is never used again: the placement's nonce changes with it.
-const REFUNDING = `WITH marked AS (
-    UPDATE duravo_order_charge c SET state = 'refunding', charge_ref = $2 WHERE idempotency_key = $1 AND ${OPEN_CHARGE}
-    RETURNING customer, key, nonce),
+// $3 the charge's reference, $4 the new nonce, $5 the hold.
+const REFUNDING = `WITH ${ROUND_HOLDS},
+  marked AS (
+    UPDATE duravo_order_charge c SET state = 'refunding', charge_ref = $3 FROM held
+    WHERE c.idempotency_key = $1 AND ${OPEN_CHARGE} RETURNING c.nonce),
   renewed AS (
-    UPDATE duravo_order_placement p SET nonce = $3 FROM marked
-    WHERE p.customer = marked.customer AND p.key = marked.key AND p.nonce = marked.nonce RETURNING 1)
+    UPDATE duravo_order_placement p SET held_until = greatest(p.held_until, now() + make_interval(secs => $5)),
+      nonce = CASE WHEN p.nonce = (SELECT nonce FROM marked) THEN $4 ELSE p.nonce END
+    FROM held WHERE p.customer = held.customer AND p.key = held.key AND EXISTS (SELECT 1 FROM marked) RETURNING 1)
   SELECT count(*)::int AS marked FROM marked`;
+
+const ON_ORDER = `WITH ${ROUND_HOLDS}
+  UPDATE duravo_order_charge SET state = 'on_order', charge_ref = $3
+  WHERE idempotency_key = $1 AND state IN ('asked', 'charged') AND EXISTS (SELECT 1 FROM held)`;
+
+const NEVER_MADE = `WITH ${ROUND_HOLDS}
+  DELETE FROM duravo_order_charge WHERE idempotency_key = $1 AND state = 'asked' AND charge_ref IS NULL AND EXISTS (SELECT 1 FROM held)`;
 
 const FORGET_EXPIRED = [
   'DELETE FROM duravo_request_answer WHERE expire < now()',
@@ -450,9 +496,10 @@ export function sqlFor(databaseUri: string, max = 4): Sql {
         const { rows } = await pool.query(ASK_CHARGE, [customerId, key, holder, nonce, idempotencyKey, cardRef, amount, holdSeconds]);
         return rows[0].held === 1;
       },
-      async charged(customerId, key, { holder }, idempotencyKey, chargeRef, holdSeconds) {
-        const { rows } = await pool.query(NOTE_CHARGE, [customerId, key, holder, idempotencyKey, chargeRef, holdSeconds]);
-        if (rows[0].noted !== 1) throw new Error(`The charge asked with ${idempotencyKey} is not listed.`);
+      async charged(customerId, key, { holder, nonce }, { idempotencyKey, cardRef, amount }, chargeRef, holdSeconds) {
+        const { rows } = await pool.query(NOTE_CHARGE, [customerId, key, holder, idempotencyKey, chargeRef, holdSeconds, nonce, cardRef, amount]);
+        if (rows[0].noted === 1) return;
+        await pool.query(NOTE_OTHER_CHARGE, [customerId, key, idempotencyKey, chargeRef, nonce, cardRef, amount]);
       },
       async placed(customerId, key, orderId, chargeRef) {
         await pool.query(PLACED, [customerId, key, orderId, chargeRef ?? null]);
@@ -485,27 +532,31 @@ export function sqlFor(databaseUri: string, max = 4): Sql {
               idempotencyKey: charge.idempotency_key,
               cardRef: charge.card_ref,
               chargeRef: charge.charge_ref ?? undefined,
-              state: charge.state,
               askedAt: charge.asked_at,
               orderRef: charge.order_ref ?? undefined,
             })),
         }));
       },
-      async refunding(idempotencyKey, chargeRef) {
-        const { rows } = await pool.query(REFUNDING, [idempotencyKey, chargeRef, randomUUID()]);
+      async keep({ customer, key, holder }, holdSeconds) {
+        const { rowCount } = await pool.query(
+          `UPDATE duravo_order_placement SET held_until = greatest(held_until, now() + make_interval(secs => $4))
+           WHERE customer = $1 AND key = $2 AND holder = $3 AND held_until > now()`,
+          [customer, key, holder, holdSeconds],
+        );
+        return rowCount === 1;
+      },
+      async refunding({ holder }, idempotencyKey, chargeRef, holdSeconds) {
+        const { rows } = await pool.query(REFUNDING, [idempotencyKey, holder, chargeRef, randomUUID(), holdSeconds]);
         return rows[0].marked === 1;
       },
       async refunded(idempotencyKey) {
         await pool.query("UPDATE duravo_order_charge SET state = 'refunded' WHERE idempotency_key = $1 AND state = 'refunding'", [idempotencyKey]);
       },
-      async onOrder(idempotencyKey, chargeRef) {
-        await pool.query("UPDATE duravo_order_charge SET state = 'on_order', charge_ref = $2 WHERE idempotency_key = $1 AND state IN ('asked', 'charged')", [
-          idempotencyKey,
-          chargeRef,
-        ]);
+      async onOrder({ holder }, idempotencyKey, chargeRef) {
+        await pool.query(ON_ORDER, [idempotencyKey, holder, chargeRef]);
       },
-      async neverMade(idempotencyKey) {
-        await pool.query("DELETE FROM duravo_order_charge WHERE idempotency_key = $1 AND state = 'asked' AND charge_ref IS NULL", [idempotencyKey]);
+      async neverMade({ holder }, idempotencyKey) {
+        await pool.query(NEVER_MADE, [idempotencyKey, holder]);
       },
       async untake({ customer, key, holder, heldUntil }) {
         await pool.query('UPDATE duravo_order_placement SET held_until = $3, holder = NULL WHERE customer = $1 AND key = $2 AND holder = $4', [

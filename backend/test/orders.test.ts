@@ -31,7 +31,7 @@ import {
 import { ORDER_PLACED, PRICES_CHANGED, refundStrayCharges } from '../src/cloud/orders.ts';
 import type { CloudContext } from '../src/cloud/context.ts';
 import { DevCardGateway } from '../src/payment/dev-gateway.ts';
-import { DEV_CHARGE_LOG, DEV_REFUND_LOG, type DevCharge } from '../src/payment/index.ts';
+import { DEV_CHARGE_LOG, DEV_REFUND_LOG, type CardGateway, type DevCharge } from '../src/payment/index.ts';
 import { sqlFor, type Sql } from '../src/sql.ts';
 
 const backend = useBackend();
@@ -318,6 +318,7 @@ describe('a charge whose order could not be stored', () => {
   const FAILING = 'insert-fails';
   let db: pg.Client;
   let store: Sql;
+  let otherStore: Sql;
 
   before(async () => {
     const cluster = readFileSync(join(backend.spawned.dataDir, 'postgres', 'postmaster.pid'), 'utf8').split('\n');
@@ -329,11 +330,13 @@ describe('a charge whose order could not be stored', () => {
       BEGIN IF NEW."contactNumber" = '${FAILING}' THEN RAISE EXCEPTION 'no space left on device'; END IF; RETURN NEW; END $$ LANGUAGE plpgsql`);
     await db.query('CREATE TRIGGER test_refuse_order BEFORE INSERT ON "Order" FOR EACH ROW EXECUTE FUNCTION test_refuse_order()');
     store = sqlFor(uri, 1);
+    otherStore = sqlFor(uri, 1);
   });
   after(async () => {
     await db?.query('DROP TRIGGER IF EXISTS test_refuse_order ON "Order"');
     await db?.end();
     await store?.close();
+    await otherStore?.close();
   });
 
   /** The order as the app sends it, over REST so that no SDK retries it. */
@@ -358,6 +361,16 @@ describe('a charge whose order could not be stored', () => {
     return existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line).refunds as string) : [];
   };
 
+  /** The card service of the rounds, on the same records as the server's; `calls` stand in for some of its own. */
+  const devGateway = (calls: Partial<CardGateway> = {}) =>
+    Object.assign(new DevCardGateway(join(backend.spawned.dataDir, DEV_CHARGE_LOG), join(backend.spawned.dataDir, DEV_REFUND_LOG)), calls);
+  /** The round the server makes every minute, here without waiting for the hold and the grace time. */
+  const round = (gateway: CardGateway = devGateway(), placements = store.placements) =>
+    refundStrayCharges({ placements, gateway } as unknown as CloudContext, -60);
+  /** Ends the hold of whatever holds the placement (a request, a round that stopped), as its time running out would. */
+  const holdRunsOut = (shopper: Shopper, placementKey: string) =>
+    db.query("UPDATE duravo_order_placement SET held_until = now() - interval '1 second' WHERE customer = $1 AND key = $2", [shopper.id, placementKey]);
+
   test('the repeat of the placement, once the failed attempt let go of it, stores the order with that same charge', async () => {
     const { shopper, fields } = await cardPlacement('placement-after-failure');
     const before = chargesMade().length;
@@ -381,12 +394,9 @@ describe('a charge whose order could not be stored', () => {
     assert.notEqual((await post(shopper, { ...fields, contactNumber: FAILING })).status, 201);
     const [charge] = chargesMade().slice(before);
 
-    // The round the server makes every minute, here without waiting for the hold and the grace time.
-    const gateway = new DevCardGateway(join(backend.spawned.dataDir, DEV_CHARGE_LOG), join(backend.spawned.dataDir, DEV_REFUND_LOG));
-    const context = { placements: store.placements, gateway } as unknown as CloudContext;
-    assert.equal(await refundStrayCharges(context, -60), 1);
+    assert.equal(await round(), 1);
     assert.deepEqual(refunded().slice(refundsBefore), [charge.ref]);
-    assert.equal(await refundStrayCharges(context, -60), 0, 'given back once');
+    assert.equal(await round(), 0, 'given back once');
 
     const repeat = await post(shopper, fields);
     assert.equal(repeat.status, 201, JSON.stringify(repeat.body));
@@ -430,56 +440,24 @@ describe('a charge whose order could not be stored', () => {
     assert.notEqual((await post(shopper, { ...fields, contactNumber: FAILING })).status, 201);
     const [charge] = chargesMade().slice(before);
 
-    // A card service that is down for the first round, and slow enough for two rounds to meet.
+    // A card service that is down for the first round, and slow enough for two rounds to meet (each
+    // on a connection of its own, as two processes of the server would be).
     let down = true;
     const refunds: string[] = [];
-    const gateway = {
+    const gateway = devGateway({
       async refund(chargeRef: string) {
         await wait(50);
         if (down) throw new Error('connect ECONNREFUSED');
         refunds.push(chargeRef);
       },
-    };
-    const context = { placements: store.placements, gateway } as unknown as CloudContext;
-    assert.equal(await refundStrayCharges(context, -60), 0, 'nothing given back while the service is down');
+    });
+    assert.equal(await round(gateway), 0, 'nothing given back while the service is down');
     down = false;
-    const rounds = await Promise.all([refundStrayCharges(context, -60), refundStrayCharges(context, -60)]);
+    const rounds = await Promise.all([round(gateway), round(gateway, otherStore.placements)]);
     assert.deepEqual(refunds, [charge.ref], 'given back by the next round, once');
     assert.deepEqual(rounds.sort(), [0, 1]);
-    assert.equal(await refundStrayCharges(context, -60), 0, 'nothing left to give back');
+    assert.equal(await round(gateway), 0, 'nothing left to give back');
   });
-
-  test('a placement whose charge a round gave back but could not forget charges a repeat afresh', async () => {
-    const placementKey = 'placement-given-back-kept';
-    const { shopper, fields } = await cardPlacement(placementKey);
-    const before = chargesMade().length;
-    assert.notEqual((await post(shopper, { ...fields, contactNumber: FAILING })).status, 201);
-    const [charge] = chargesMade().slice(before);
-
-    const refunds: string[] = [];
-    const context = { placements: store.placements, gateway: { refund: async (ref: string) => void refunds.push(ref) } } as unknown as CloudContext;
-    await db.query(`CREATE OR REPLACE FUNCTION test_refuse_forget() RETURNS trigger AS $$
-      BEGIN IF OLD.key = '${placementKey}' THEN RAISE EXCEPTION 'no space left on device'; END IF; RETURN OLD; END $$ LANGUAGE plpgsql`);
-    await db.query('CREATE TRIGGER test_refuse_forget BEFORE DELETE ON duravo_order_placement FOR EACH ROW EXECUTE FUNCTION test_refuse_forget()');
-    try {
-      assert.equal(await refundStrayCharges(context, -60), 1);
-    } finally {
-      await db.query('DROP TRIGGER IF EXISTS test_refuse_forget ON duravo_order_placement');
-    }
-    assert.deepEqual(refunds, [charge.ref]);
-    // The round's hold has run out.
-    await db.query("UPDATE duravo_order_placement SET held_until = now() - interval '1 second' WHERE customer = $1 AND key = $2", [shopper.id, placementKey]);
-
-    const repeat = await post(shopper, fields);
-    assert.equal(repeat.status, 201, JSON.stringify(repeat.body));
-    const charged = chargesMade().slice(before).map((made) => made.ref);
-    assert.deepEqual([charged.length, (await storedRow(backend, 'Order', repeat.body.objectId)).paymentRef], [2, charged[1]], 'not the charge given back');
-  });
-
-  /** The card service of the rounds below, on the same records as the server's. */
-  const devGateway = () => new DevCardGateway(join(backend.spawned.dataDir, DEV_CHARGE_LOG), join(backend.spawned.dataDir, DEV_REFUND_LOG));
-  const round = (gateway: Partial<CloudContext['gateway']> = devGateway()) =>
-    refundStrayCharges({ placements: store.placements, gateway } as unknown as CloudContext, -60);
 
   /** Refuses, inside the database, to note the reference of a charge asked for the placement. */
   async function refuseChargeNote(placementKey: string) {
@@ -489,9 +467,12 @@ describe('a charge whose order could not be stored', () => {
   }
   const allowChargeNote = () => db.query('DROP TRIGGER IF EXISTS test_refuse_charge_note ON duravo_order_charge');
 
-  /** Ends the hold of whatever holds the placement (a round that stopped), as its time running out would. */
-  const holdRunsOut = (shopper: Shopper, placementKey: string) =>
-    db.query("UPDATE duravo_order_placement SET held_until = now() - interval '1 second' WHERE customer = $1 AND key = $2", [shopper.id, placementKey]);
+  /** Refuses, inside the database, to note that a charge of the placement was given back. */
+  async function refuseRefundNote(placementKey: string) {
+    await db.query(`CREATE OR REPLACE FUNCTION test_refuse_refund_note() RETURNS trigger AS $$
+      BEGIN IF NEW.key = '${placementKey}' AND NEW.state = 'refunded' THEN RAISE EXCEPTION 'no space left on device'; END IF; RETURN NEW; END $$ LANGUAGE plpgsql`);
+    await db.query('CREATE TRIGGER test_refuse_refund_note BEFORE UPDATE ON duravo_order_charge FOR EACH ROW EXECUTE FUNCTION test_refuse_refund_note()');
+  }
 
   interface Moment {
     shopper: Shopper;
@@ -522,7 +503,7 @@ describe('a charge whose order could not be stored', () => {
     }, [1, 0, 1]],
     ['the refund is made and its answer is lost; the shopper repeats', tokens.visa, async ({ repeat }) => {
       const dev = devGateway();
-      const lostAnswer = Object.assign(devGateway(), {
+      const lostAnswer = devGateway({
         async refund(ref: string) {
           await dev.refund(ref);
           throw new Error('socket hang up');
@@ -532,6 +513,16 @@ describe('a charge whose order could not be stored', () => {
       assert.equal((await repeat()).status, 201, 'charged under a new key');
       assert.equal(await round(), 1, 'confirmed by the next round');
     }, [2, 1, 1]],
+    ['the refund is made and the database refuses to note it; the shopper repeats', tokens.visa, async ({ placementKey, repeat }) => {
+      await refuseRefundNote(placementKey);
+      try {
+        assert.equal(await round(), 0, 'not noted as given back');
+      } finally {
+        await db.query('DROP TRIGGER IF EXISTS test_refuse_refund_note ON duravo_order_charge');
+      }
+      assert.equal((await repeat()).status, 201, 'charged under a new key');
+      assert.equal(await round(), 1, 'asked again, and noted');
+    }, [2, 1, 1]],
     ['a round stops while it gives the charge back; the shopper repeats once its hold ran out', tokens.visa, async ({ shopper, placementKey, repeat }) => {
       // The round's refund never answers: it stopped there, its placement held.
       let stop!: () => void;
@@ -540,7 +531,7 @@ describe('a charge whose order could not be stored', () => {
         stop();
         return new Promise<void>(() => {});
       };
-      void round({ refund: stalled });
+      void round(devGateway({ refund: stalled }));
       await stopped;
       await holdRunsOut(shopper, placementKey);
       assert.equal((await repeat()).status, 201);
@@ -575,6 +566,7 @@ describe('a charge whose order could not be stored', () => {
   }
 
   test('while the first press is being stored, a repeat that meets a price change answers 1004 and the placement settles as its order', async () => {
+    // Both wait for the insert, even once its hold ran out: no second order, no "prices changed".
     const placementKey = 'placement-slow-insert';
     const { shopper, fields } = await cardPlacement(placementKey);
     const shown = { ...fields, expectedTotal: 209.5 }; // one of the 9.50 item and Westlands' fee of 200
@@ -584,8 +576,9 @@ describe('a charge whose order could not be stored', () => {
     const { price } = await storedRow(backend, 'Item', ids.items.cheap);
     try {
       const first = post(shopper, { ...shown, contactNumber: 'slow-insert' });
-      // The first press is inside the insert when the price rises.
+      // The first press is inside the insert, past the end of its hold, when the price rises.
       while (!(await db.query("SELECT 1 FROM pg_stat_activity WHERE wait_event = 'PgSleep'")).rowCount) await wait(20);
+      await holdRunsOut(shopper, placementKey);
       await backend.master.put(`/classes/Item/${ids.items.cheap}`, { price: 12 });
       const [repeat, settled] = await Promise.all([post(shopper, shown), Parse.Cloud.run('settlePlacement', { placementKey }, shopper.as)]);
       const placed = await first;
@@ -597,5 +590,33 @@ describe('a charge whose order could not be stored', () => {
       await db.query('DROP TRIGGER IF EXISTS test_slow_order ON "Order"');
       await backend.master.put(`/classes/Item/${ids.items.cheap}`, { price });
     }
+  });
+
+  test('a round whose hold ran out changes nothing of the charges of the placement it took', async () => {
+    const placementKey = 'placement-round-late';
+    const { shopper, fields } = await cardPlacement(placementKey);
+    assert.notEqual((await post(shopper, { ...fields, contactNumber: FAILING })).status, 201);
+    await holdRunsOut(shopper, placementKey);
+    const taken = await store.placements.takeStrays(-60, 300);
+    const late = taken.find((placement) => placement.key === placementKey)!;
+    for (const other of taken) if (other !== late) await store.placements.untake(other);
+    const [charge] = late.charges;
+
+    // The round's hold runs out and the shopper's repeat holds the placement now.
+    await holdRunsOut(shopper, placementKey);
+    const request = await store.placements.claim(shopper.id, placementKey, 15);
+    assert.ok(request, 'the repeat holds it');
+    const placementRow = async () =>
+      (await db.query('SELECT p.nonce, c.state FROM duravo_order_placement p JOIN duravo_order_charge c USING (customer, key) WHERE customer = $1 AND key = $2', [shopper.id, placementKey])).rows;
+    const before = await placementRow();
+    assert.equal(await store.placements.keep(late, 60), false);
+    assert.equal(await store.placements.refunding(late, charge.idempotencyKey, charge.chargeRef!, 60), false);
+    await store.placements.onOrder(late, charge.idempotencyKey, charge.chargeRef!);
+    await store.placements.neverMade(late, charge.idempotencyKey);
+    assert.deepEqual(await placementRow(), before, 'the charge and the nonce as they were');
+    assert.deepEqual(before.map((row) => row.state), ['charged']);
+
+    await store.placements.release(shopper.id, placementKey, request!);
+    assert.equal(await round(), 1, 'the next round gives it back');
   });
 });

@@ -50,13 +50,15 @@ describe('the card gateway', () => {
   test('the Stripe gateway refuses what Stripe refuses and what it cannot use, and passes other failures on', async () => {
     const outage = new Error('connect ECONNREFUSED');
     const stripeError = (type: string) => Object.assign(new Error(`a ${type}`), { type });
-    // what the call does, which call, what the gateway throws: a refusal with that message, or that error
-    const cases: Array<[string, () => unknown, 'saveCard' | 'charge', string | Error]> = [
+    // what the call does, which call, what the gateway throws: a refusal with that message, that
+    // error, or a failure that is no refusal (the charge is kept for a repeat or the round)
+    const cases: Array<[string, () => unknown, 'saveCard' | 'charge', string | Error | RegExp]> = [
       ['a token without a card', () => ({ id: 'cus_1', sources: { data: [{ object: 'bank_account' }] } }), 'saveCard', 'The token holds no card.'],
       ['a card error on save', () => { throw stripeError('StripeCardError'); }, 'saveCard', 'a StripeCardError'],
       ['a bad token', () => { throw stripeError('StripeInvalidRequestError'); }, 'saveCard', 'a StripeInvalidRequestError'],
       ['an outage on save', () => { throw outage; }, 'saveCard', outage],
-      ['a charge left pending', () => ({ id: 'ch_1', status: 'pending' }), 'charge', 'The payment was not completed.'],
+      ['a failed charge', () => ({ id: 'ch_1', status: 'failed' }), 'charge', 'The payment was not completed.'],
+      ['a charge left pending', () => ({ id: 'ch_1', status: 'pending' }), 'charge', /ch_1 is pending/],
       ['a card error on charge', () => { throw stripeError('StripeCardError'); }, 'charge', 'a StripeCardError'],
       ['an outage on charge', () => { throw outage; }, 'charge', outage],
     ];
@@ -65,7 +67,10 @@ describe('the card gateway', () => {
       const attempt = call === 'saveCard' ? gateway.saveCard('tok_abc', { userId: 'u1' }) : gateway.charge('cus_1', 10, 'KES', 'Order', 'order_u1_key');
       await assert.rejects(attempt, (error: unknown) => {
         if (expected instanceof Error) assert.equal(error, expected, `${what}: passed on as it is`);
-        else {
+        else if (expected instanceof RegExp) {
+          assert.ok(!(error instanceof CardRefused), `${what}: no refusal`);
+          assert.match((error as Error).message, expected, what);
+        } else {
           assert.ok(error instanceof CardRefused, `${what}: a refusal`);
           assert.equal(error.message, expected, what);
         }

@@ -195,10 +195,15 @@ function fillOrder(
  * order is this one's answer (ORDER_PLACED); when it failed, this request takes the placement over.
  */
 async function claimPlacement(context: CloudContext, user: ParseObject, key: string): Promise<Placement> {
-  const deadline = Date.now() + (HOLD_SECONDS + 5) * 1000;
+  const deadline = Date.now() + (longestHold(context) + 5) * 1000;
   do {
-    if (await placedOrder(user, key)) throw alreadyPlaced();
+    // Looked for once the placement is held too: an insert under way holds the placement's row until
+    // its order is stored, so the claim that waited for it finds that order here.
     const placement = await context.placements.claim(user.id!, key, HOLD_SECONDS);
+    if (await placedOrder(user, key)) {
+      if (placement) await context.placements.release(user.id!, key, placement);
+      throw alreadyPlaced();
+    }
     if (placement) return placement;
     if (await context.placements.isClosed(user.id!, key)) throw invalid('This order was given up; place the order again.');
     await wait(100);
@@ -230,19 +235,20 @@ async function giveBack(context: CloudContext, placement: TakenPlacement, charge
   let chargeRef = charge.chargeRef;
   if (!chargeRef) {
     if (!charge.cardRef) throw new Error('no card is noted to look the charge up on');
+    if (!(await context.placements.keep(placement, longestHold(context)))) throw new Error('the round no longer holds its placement');
     chargeRef = await context.gateway.findCharge(charge.cardRef, charge.idempotencyKey, charge.askedAt);
     if (!chargeRef) {
-      await context.placements.neverMade(charge.idempotencyKey);
+      await context.placements.neverMade(placement, charge.idempotencyKey);
       return false;
     }
   }
   if (chargeRef === charge.orderRef) {
-    await context.placements.onOrder(charge.idempotencyKey, chargeRef);
+    await context.placements.onOrder(placement, charge.idempotencyKey, chargeRef);
     return false;
   }
   // Noted first, with a new nonce for the placement: whatever the refund answers, a repeat is
   // charged under a new key, never answered this charge.
-  if (!(await context.placements.refunding(charge.idempotencyKey, chargeRef))) return false;
+  if (!(await context.placements.refunding(placement, charge.idempotencyKey, chargeRef, longestHold(context)))) return false;
   await context.gateway.refund(chargeRef);
   console.warn(`Charge ${chargeRef} of placement ${placement.key} was given back: it is on no order.`);
   await context.placements.refunded(charge.idempotencyKey);
@@ -273,7 +279,10 @@ export async function refundStrayCharges(context: CloudContext, graceSeconds = S
 }
 
 export function registerOrders(context: CloudContext): void {
-  setInterval(() => void refundStrayCharges(context).catch(() => {}), 60_000).unref();
+  setInterval(
+    () => void refundStrayCharges(context).catch((error: Error) => console.error(`The round of charges to give back failed: ${error.message}`)),
+    60_000,
+  ).unref();
 
   Parse.Cloud.define(
     'settlePlacement',
@@ -321,7 +330,7 @@ export function registerOrders(context: CloudContext): void {
           }
           throw error;
         }
-        await context.placements.charged(user.id!, placementKey, placement, idempotencyKey, paymentRef, HOLD_SECONDS);
+        await context.placements.charged(user.id!, placementKey, placement, asked, paymentRef, HOLD_SECONDS);
         status = 'Paid';
       }
       // Taken once the card is charged, so that a declined card uses up no number.

@@ -96,6 +96,10 @@ export class DevCardGateway implements CardGateway {
     if (DECLINED_ON_CHARGE.has(key)) throw new CardRefused('The payment was declined.');
     // Looked up and written with no wait in between, so two calls of this process cannot both charge.
     const made = this.chargeWithKey(idempotencyKey);
+    if (made && (made.cardRef !== cardRef || made.amount !== amount)) {
+      // As the real service answers a key used again for another charge.
+      throw new Error('Keys for idempotent requests can only be used with the same parameters they were first used with.');
+    }
     if (made) return made.ref;
     const ref = `dev_charge_${randomUUID()}`;
     const charge: DevCharge = { ref, cardRef, amount, currency, description, idempotencyKey };

@@ -73,7 +73,9 @@ export class StripeCardGateway implements CardGateway {
         { customer: cardRef, amount: Math.round(amount * 100), currency: currency.toLowerCase(), description, metadata: { idempotencyKey } },
         { idempotencyKey },
       );
-      if (charge.status !== 'succeeded') throw new CardRefused('The payment was not completed.');
+      if (charge.status === 'failed') throw new CardRefused('The payment was not completed.');
+      // Pending: it may still take the money, so it is no refusal; the round finds it by its key.
+      if (charge.status !== 'succeeded') throw new Error(`The charge ${charge.id} is ${charge.status}.`);
       return charge.id;
     } catch (error) {
       refusal(error);
