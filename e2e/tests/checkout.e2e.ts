@@ -159,6 +159,18 @@ test.describe('checkout', () => {
     expect((await cartOf(request, baseURL!, shopper)).items).toHaveLength(2);
   });
 
+  /** The first "Place order" reaches the server, and its answers (the SDK's retries of it too) are dropped. */
+  async function loseFirstOrderAnswer(page: Page): Promise<void> {
+    let lostRequest: string | undefined;
+    await page.route('**/api/classes/Order', async (route) => {
+      const requestId = route.request().headers()['x-parse-request-id'];
+      if (route.request().method() !== 'POST' || (lostRequest && requestId !== lostRequest)) return route.fallback();
+      lostRequest = requestId;
+      await route.fetch();
+      await route.abort('failed');
+    });
+  }
+
   test('the answer to "Place order" lost on its way back: the next press opens the thanks page of that order, placed and charged once', async ({ page, request, baseURL }) => {
     const shopper = await shopperWithCart(request, baseURL!);
     await saveCard(request, baseURL!, shopper, cardTokens.visa);
@@ -170,14 +182,7 @@ test.describe('checkout', () => {
     // the next press is answered that the order stands already (400), and the app opens it.
     expectConsoleError(page, /^Failed to load resource: net::ERR_FAILED$/, /\/api\/classes\/Order$/);
     expectFailedLoad(page, 400, '/api/classes/Order');
-    let lostRequest: string | undefined;
-    await page.route('**/api/classes/Order', async (route) => {
-      const requestId = route.request().headers()['x-parse-request-id'];
-      if (route.request().method() !== 'POST' || (lostRequest && requestId !== lostRequest)) return route.fallback();
-      lostRequest = requestId;
-      await route.fetch();
-      await route.abort('failed');
-    });
+    await loseFirstOrderAnswer(page);
     await placeOrder(page);
     await expect(toast(page).filter({ hasText: 'Network failed' })).toBeVisible();
     await expect(page).toHaveURL(/\/1\/cart\/checkout$/);
@@ -199,14 +204,7 @@ test.describe('checkout', () => {
 
     // The first press reaches the server, and its answers (the SDK's retries of it too) are dropped.
     expectConsoleError(page, /^Failed to load resource: net::ERR_FAILED$/, /\/api\/classes\/Order$/);
-    let lostRequest: string | undefined;
-    await page.route('**/api/classes/Order', async (route) => {
-      const requestId = route.request().headers()['x-parse-request-id'];
-      if (route.request().method() !== 'POST' || (lostRequest && requestId !== lostRequest)) return route.fallback();
-      lostRequest = requestId;
-      await route.fetch();
-      await route.abort('failed');
-    });
+    await loseFirstOrderAnswer(page);
     await placeOrder(page);
     await expect(toast(page).filter({ hasText: 'Network failed' })).toBeVisible();
     await expect(page).toHaveURL(/\/1\/cart\/checkout$/);
