@@ -18,7 +18,16 @@ export function adjustApiAnswers(app: express.Express): void {
   // Parse Server 9 answers an unknown e-mail with 101; the app, like the Parse protocol before it,
   // knows it as 205 ("no user has that e-mail").
   rewriteAnswers(app, '/api/requestPasswordReset', (answer) => (answer.code === 101 ? { ...answer, code: 205 } : answer));
-  // An upload over the size limit is refused by the body parser with no Parse error code.
+  // A body that cannot be read (not JSON, or larger than the limit) is refused by the body parser
+  // with no Parse error code.
+  rewriteAnswers(app, '/api', (answer, status) => {
+    if (answer.code !== undefined) return answer;
+    if (status === 400) return { code: 107, error: 'The request body is not valid JSON.' };
+    if (status === 413) return { code: 130, error: 'The request body is too large.' };
+    return answer;
+  });
+  // An upload over the size limit is refused by the body parser with no Parse error code; this
+  // rule, made last, answers first.
   rewriteAnswers(app, '/api/files', (answer, status) =>
     status === 413 && answer.code === undefined ? { code: 130, error: 'Pictures may be at most 5 MB.' } : answer,
   );

@@ -14,6 +14,9 @@ import type { Addresses, Settings } from './settings.ts';
 
 const MINUTE = 60_000;
 
+/** The most objects a query answers, whatever limit it asks for. */
+export const MAX_LIMIT = 1000;
+
 const RedisCacheAdapter = (RedisCacheAdapterModule as unknown as {
   RedisCacheAdapter: new (options: { url: string }, ttl: number) => object;
 }).RedisCacheAdapter;
@@ -122,6 +125,9 @@ export function parseServerOptions(
       enableForAuthenticatedUser: true,
     },
     maxUploadSize: '5mb',
+    // The most objects one query answers: the app asks for 100 at most, the cloud code and the seed for
+    // 1 000 (an item's ratings are read in pages).
+    maxLimit: MAX_LIMIT,
     allowClientClassCreation: false,
     // Seed objects carry fixed ids so tests and the built-in locations list can name them.
     allowCustomObjectId: true,

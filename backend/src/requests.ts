@@ -1,8 +1,10 @@
 // Guards that Parse Server runs on every API request after reading its body and session and before
-// its router: bodies nested past reason are refused, geo points off the globe are refused, and
-// retries of requests that went through get the first answer.
+// its router: bodies nested past reason are refused, geo points off the globe and other values the
+// database cannot take are refused (request-values.ts), and retries of requests that went through
+// get the first answer.
 import { setTimeout as wait } from 'node:timers/promises';
 import type express from 'express';
+import { badGeoPointField, refuseBadValues } from './request-values.ts';
 import type { RequestAnswers } from './sql.ts';
 
 /** Deeper than any request the app makes (a query of nested $or/$and stays far below it). */
@@ -26,28 +28,6 @@ export function nestedDeeperThan(value: unknown, limit: number): boolean {
     for (const child of Object.values(next)) if (child && typeof child === 'object') pending.push([child, depth + 1]);
   }
   return false;
-}
-
-const onTheGlobe = (value: unknown, limit: number) =>
-  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
-
-/**
- * The field of the first geo point in `value` that is off the globe (latitude from -90 to 90,
- * longitude from -180 to 180, both numbers), or undefined. Counted without recursion.
- */
-function badGeoPointField(value: unknown): string | undefined {
-  const pending: Array<[unknown, string]> = [[value, '']];
-  while (pending.length) {
-    const [next, field] = pending.pop()!;
-    if (!next || typeof next !== 'object') continue;
-    const point = next as { __type?: unknown; latitude?: unknown; longitude?: unknown };
-    if (point.__type === 'GeoPoint' && !(onTheGlobe(point.latitude, 90) && onTheGlobe(point.longitude, 180))) {
-      return field || 'a geo point';
-    }
-    const inList = Array.isArray(next);
-    for (const [key, child] of Object.entries(next)) if (child && typeof child === 'object') pending.push([child, inList ? field : key]);
-  }
-  return undefined;
 }
 
 /**
@@ -143,5 +123,6 @@ const refuseBadGeoPoints: express.Handler = (req, res, next) => {
 /** The one middleware Parse Server takes before its router (its `requestContextMiddleware`). */
 export function guardRequests(answers: RequestAnswers, paths: string[]): express.Handler {
   const replay = replayRetries(answers, paths);
-  return (req, res, next) => refuseDeepBodies(req, res, () => refuseBadGeoPoints(req, res, () => replay(req, res, next)));
+  return (req, res, next) =>
+    refuseDeepBodies(req, res, () => refuseBadGeoPoints(req, res, () => refuseBadValues(req, res, () => replay(req, res, next))));
 }

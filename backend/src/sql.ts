@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
+import { answerFor } from './database-errors.ts';
 
 // What Parse Server's schema cannot say, said to PostgreSQL directly: the order number sequence and
 // the unique constraints that keep concurrent requests from making duplicates.
@@ -423,29 +424,35 @@ export function sqlFor(databaseUri: string, max = 4): Sql {
   const sweep = () => {
     for (const statement of FORGET_EXPIRED) pool.query(statement).catch(() => {});
   };
+  // What the cloud code and the request guards meet of a database error: a Parse error, the detail
+  // in the log (database-errors.ts).
+  const query = ((text: string, values?: unknown[]) =>
+    pool.query(text, values).catch((error: unknown) => {
+      throw answerFor(error, 'write');
+    })) as typeof pool.query;
   return {
     requestAnswers: {
       async keep(requestId, answer, ttlSeconds) {
         sweeper ??= setInterval(sweep, MINUTE).unref();
-        await pool.query(
+        await query(
           `INSERT INTO duravo_request_answer (req_id, caller, status, body, expire)
            VALUES ($1, $2, $3, $4, now() + make_interval(secs => $5)) ON CONFLICT (req_id) DO NOTHING`,
           [requestId, answer.caller, answer.status, JSON.stringify(answer.body ?? null), ttlSeconds],
         );
       },
       async find(requestId) {
-        const { rows } = await pool.query<KeptAnswer>(
+        const { rows } = await query<KeptAnswer>(
           'SELECT caller, status, body FROM duravo_request_answer WHERE req_id = $1 AND expire >= now()',
           [requestId],
         );
         return rows[0];
       },
       async known(requestId) {
-        const { rowCount } = await pool.query('SELECT 1 FROM "_Idempotency" WHERE "reqId" = $1', [requestId]);
+        const { rowCount } = await query('SELECT 1 FROM "_Idempotency" WHERE "reqId" = $1', [requestId]);
         return !!rowCount;
       },
       async forget(requestId) {
-        await pool.query('DELETE FROM "_Idempotency" WHERE "reqId" = $1', [requestId]);
+        await query('DELETE FROM "_Idempotency" WHERE "reqId" = $1', [requestId]);
       },
     },
     carts: {
@@ -454,12 +461,12 @@ export function sqlFor(databaseUri: string, max = 4): Sql {
           objectId: line.objectId,
           variation: line.variation?.objectId ? { objectId: line.variation.objectId } : null,
         }));
-        await pool.query(REMOVE_ORDERED_LINES, [customerId, JSON.stringify(keys)]);
+        await query(REMOVE_ORDERED_LINES, [customerId, JSON.stringify(keys)]);
       },
     },
     shippingAddresses: {
       async find(addressId) {
-        const { rows } = await pool.query(SHIPPING_ADDRESS, [addressId]);
+        const { rows } = await query(SHIPPING_ADDRESS, [addressId]);
         const row = rows[0];
         if (!row) return undefined;
         return {
@@ -478,49 +485,49 @@ export function sqlFor(databaseUri: string, max = 4): Sql {
     likes: {
       async toggle(itemId, userId) {
         const user = { __type: 'Pointer', className: '_User', objectId: userId };
-        const { rows } = await pool.query<{ liked: boolean }>(TOGGLE_LIKE, [itemId, JSON.stringify(user), userId]);
+        const { rows } = await query<{ liked: boolean }>(TOGGLE_LIKE, [itemId, JSON.stringify(user), userId]);
         return rows[0]?.liked;
       },
     },
     placements: {
       async claim(customerId, key, holdSeconds) {
         await prepare();
-        const { rows } = await pool.query<Placement>(CLAIM_PLACEMENT, [customerId, key, randomUUID(), holdSeconds, randomUUID()]);
+        const { rows } = await query<Placement>(CLAIM_PLACEMENT, [customerId, key, randomUUID(), holdSeconds, randomUUID()]);
         return rows[0];
       },
       async isClosed(customerId, key) {
-        const { rows } = await pool.query('SELECT closed FROM duravo_order_placement WHERE customer = $1 AND key = $2', [customerId, key]);
+        const { rows } = await query('SELECT closed FROM duravo_order_placement WHERE customer = $1 AND key = $2', [customerId, key]);
         return rows[0]?.closed === true;
       },
       async asking(customerId, key, { holder, nonce }, { idempotencyKey, cardRef, amount }, holdSeconds) {
-        const { rows } = await pool.query(ASK_CHARGE, [customerId, key, holder, nonce, idempotencyKey, cardRef, amount, holdSeconds]);
+        const { rows } = await query(ASK_CHARGE, [customerId, key, holder, nonce, idempotencyKey, cardRef, amount, holdSeconds]);
         return rows[0].held === 1;
       },
       async charged(customerId, key, { holder, nonce }, { idempotencyKey, cardRef, amount }, chargeRef, holdSeconds) {
-        const { rows } = await pool.query(NOTE_CHARGE, [customerId, key, holder, idempotencyKey, chargeRef, holdSeconds, nonce, cardRef, amount]);
+        const { rows } = await query(NOTE_CHARGE, [customerId, key, holder, idempotencyKey, chargeRef, holdSeconds, nonce, cardRef, amount]);
         if (rows[0].noted === 1) return;
-        await pool.query(NOTE_OTHER_CHARGE, [customerId, key, idempotencyKey, chargeRef, nonce, cardRef, amount]);
+        await query(NOTE_OTHER_CHARGE, [customerId, key, idempotencyKey, chargeRef, nonce, cardRef, amount]);
       },
       async placed(customerId, key, orderId, chargeRef) {
-        await pool.query(PLACED, [customerId, key, orderId, chargeRef ?? null]);
+        await query(PLACED, [customerId, key, orderId, chargeRef ?? null]);
       },
       async release(customerId, key, { holder }) {
-        await pool.query(`UPDATE duravo_order_placement SET held_until = now(), holder = NULL WHERE ${HELD_BY}`, [customerId, key, holder]);
+        await query(`UPDATE duravo_order_placement SET held_until = now(), holder = NULL WHERE ${HELD_BY}`, [customerId, key, holder]);
       },
       async refused(customerId, key, { holder }, idempotencyKey) {
-        await pool.query(REFUSED, [customerId, key, holder, idempotencyKey, randomUUID()]);
+        await query(REFUSED, [customerId, key, holder, idempotencyKey, randomUUID()]);
       },
       async close(customerId, key) {
         await prepare();
-        const { rows } = await pool.query(CLOSE_PLACEMENT, [customerId, key, randomUUID()]);
+        const { rows } = await query(CLOSE_PLACEMENT, [customerId, key, randomUUID()]);
         return rows[0]?.closed === true;
       },
       async takeStrays(graceSeconds, holdSeconds) {
         await prepare();
         const holder = randomUUID();
-        const { rows: taken } = await pool.query(TAKE_STRAYS, [graceSeconds, holdSeconds, holder]);
+        const { rows: taken } = await query(TAKE_STRAYS, [graceSeconds, holdSeconds, holder]);
         if (!taken.length) return [];
-        const { rows: charges } = await pool.query(STRAY_CHARGES, [taken.map((row) => row.customer), taken.map((row) => row.key)]);
+        const { rows: charges } = await query(STRAY_CHARGES, [taken.map((row) => row.customer), taken.map((row) => row.key)]);
         return taken.map((row) => ({
           customer: row.customer,
           key: row.key,
@@ -538,7 +545,7 @@ export function sqlFor(databaseUri: string, max = 4): Sql {
         }));
       },
       async keep({ customer, key, holder }, holdSeconds) {
-        const { rowCount } = await pool.query(
+        const { rowCount } = await query(
           `UPDATE duravo_order_placement SET held_until = greatest(held_until, now() + make_interval(secs => $4))
            WHERE customer = $1 AND key = $2 AND holder = $3 AND held_until > now()`,
           [customer, key, holder, holdSeconds],
@@ -546,20 +553,20 @@ export function sqlFor(databaseUri: string, max = 4): Sql {
         return rowCount === 1;
       },
       async refunding({ holder }, idempotencyKey, chargeRef, holdSeconds) {
-        const { rows } = await pool.query(REFUNDING, [idempotencyKey, holder, chargeRef, randomUUID(), holdSeconds]);
+        const { rows } = await query(REFUNDING, [idempotencyKey, holder, chargeRef, randomUUID(), holdSeconds]);
         return rows[0].marked === 1;
       },
       async refunded(idempotencyKey) {
-        await pool.query("UPDATE duravo_order_charge SET state = 'refunded' WHERE idempotency_key = $1 AND state = 'refunding'", [idempotencyKey]);
+        await query("UPDATE duravo_order_charge SET state = 'refunded' WHERE idempotency_key = $1 AND state = 'refunding'", [idempotencyKey]);
       },
       async onOrder({ holder }, idempotencyKey, chargeRef) {
-        await pool.query(ON_ORDER, [idempotencyKey, holder, chargeRef]);
+        await query(ON_ORDER, [idempotencyKey, holder, chargeRef]);
       },
       async neverMade({ holder }, idempotencyKey) {
-        await pool.query(NEVER_MADE, [idempotencyKey, holder]);
+        await query(NEVER_MADE, [idempotencyKey, holder]);
       },
       async untake({ customer, key, holder, heldUntil }) {
-        await pool.query('UPDATE duravo_order_placement SET held_until = $3, holder = NULL WHERE customer = $1 AND key = $2 AND holder = $4', [
+        await query('UPDATE duravo_order_placement SET held_until = $3, holder = NULL WHERE customer = $1 AND key = $2 AND holder = $4', [
           customer,
           key,
           heldUntil,
@@ -570,7 +577,7 @@ export function sqlFor(databaseUri: string, max = 4): Sql {
     orderNumbers: {
       async next() {
         await prepare();
-        const { rows } = await pool.query<{ n: string }>("SELECT nextval('duravo_order_number') AS n");
+        const { rows } = await query<{ n: string }>("SELECT nextval('duravo_order_number') AS n");
         return Number(rows[0].n);
       },
     },

@@ -27,6 +27,10 @@ const HOME_ROW = 10;
 const GRID_PAGE = 20;
 const OFFERED_ITEMS = 20;
 const HOME_KEPT_MS = 30_000;
+/** The longest product name, word of its tags and description (once cleaned), in characters. */
+export const MAX_ITEM_NAME = 200;
+export const MAX_TAG_WORD = 50;
+export const MAX_DESCRIPTION = 20_000;
 /** Context flag of saves that change nothing the home page shows. */
 export const HOME_UNCHANGED = 'homePageUnchanged';
 
@@ -52,7 +56,12 @@ export function slugify(text: string): string {
 /** `tags` (lower-case words separated by spaces) with the lower-case words of `name` it lacks added. */
 function withNameWords(tags: unknown, name: string): string {
   const kept = typeof tags === 'string' ? tags.split(/\s+/).filter(Boolean) : [];
-  const words = name.toLowerCase().split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+  // A word longer than a tag may be is kept by its beginning, which a search still finds.
+  const words = name
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean)
+    .map((word) => [...word].slice(0, MAX_TAG_WORD).join(''));
   return [...new Set([...kept, ...words])].join(' ');
 }
 
@@ -63,10 +72,9 @@ function withNameWords(tags: unknown, name: string): string {
 export function deriveItemFields(item: ParseObject, isNew: boolean): void {
   const touches = (...keys: string[]) => isNew || keys.some((key) => changed(item, key));
   if (touches('name')) {
-    const name = item.get('name');
-    if (typeof name !== 'string' || !name.trim()) throw invalid('name is required.');
-    item.set('name', name.trim());
-    item.set('canonical', name.trim().toLowerCase());
+    const name = requiredText(item.get('name'), 'name', MAX_ITEM_NAME);
+    item.set('name', name);
+    item.set('canonical', name.toLowerCase());
     if (!item.get('slug')) item.set('slug', slugify(name) || item.id || 'item');
   }
   if (touches('price', 'salePrice')) {
@@ -82,6 +90,7 @@ export function deriveItemFields(item: ParseObject, isNew: boolean): void {
   if (touches('tags')) {
     const tags = item.get('tags');
     if (tags !== undefined && typeof tags !== 'string') throw invalid('tags must be a text.');
+    if (tags?.split(/\s+/).some((word: string) => word.length > MAX_TAG_WORD)) throw invalid(`A word of tags is longer than ${MAX_TAG_WORD} characters.`);
     if (tags) item.set('tags', tags.toLowerCase());
   }
   // A renamed product is found by its new name too; the tags it had stay.
@@ -92,7 +101,11 @@ export function deriveItemFields(item: ParseObject, isNew: boolean): void {
     }
   }
   const description = item.get('description');
-  if (typeof description === 'string' && touches('description')) item.set('description', sanitizeDescription(description));
+  if (typeof description === 'string' && touches('description')) {
+    const clean = sanitizeDescription(description);
+    if (clean.length > MAX_DESCRIPTION) throw invalid(`description is longer than ${MAX_DESCRIPTION} characters.`);
+    item.set('description', clean);
+  }
 }
 
 /** slug, canonical and the thumbnail of a category, sub-category or brand. */

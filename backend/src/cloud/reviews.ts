@@ -21,8 +21,8 @@ export async function updateItemRatings(itemId: string): Promise<void> {
     .equalTo('status', 'Published')
     .doesNotExist('deletedAt')
     .select('rating')
-    .limit(100_000)
-    .find(MASTER);
+    // In pages, since a query answers 1 000 objects at most.
+    .findAll({ ...MASTER, batchSize: 1000 });
   const total = reviews.reduce((sum, review) => sum + (Number(review.get('rating')) || 0), 0);
   const item = Parse.Object.extend('Item').createWithoutData(itemId);
   item.set({

@@ -4,6 +4,8 @@ import { Parse } from '../parse-sdk.ts';
 import { changed, forbidden, optionalText, publicReadAcl, refuseClientObjectId } from './guards.ts';
 
 const PRIVILEGED = ['type', 'brandOwner', 'brand', 'isBlocked'];
+/** The longest e-mail address there is. */
+const MAX_ADDRESS = 254;
 
 export function registerUsers(): void {
   Parse.Cloud.beforeSave(Parse.User, (request) => {
@@ -29,5 +31,8 @@ export function registerUsers(): void {
       }
     }
     if (changed(user, 'phone')) optionalText(user.get('phone'), 'phone', 40);
+    // The user name and the e-mail address are indexed: bounded like an e-mail address, well below
+    // the size of an index row.
+    for (const field of ['username', 'email']) if (changed(user, field)) optionalText(user.get(field), field, MAX_ADDRESS);
   });
 }

@@ -148,7 +148,7 @@ async function checkRatings(master: Rest): Promise<void> {
         deletedAt: { $exists: false },
       },
       keys: 'item,rating',
-      limit: 10_000,
+      limit: 1000,
     },
   );
   const { results: stored } = await master.get<{ results: Record<string, number | string>[] }>('/classes/Item', {

@@ -1,0 +1,65 @@
+// What a database error tells the client. A value of the request that PostgreSQL refuses (its data
+// exceptions, SQLSTATE class 22, and an index row too large) is the client's mistake: 400 with a
+// generic message. Anything else (a lost or refused connection above all) is the server's failure:
+// 500 with a generic message. The detail goes to the log, never to the client.
+import { Parse } from './parse-sdk.ts';
+
+/** What the refused statement did: a read answers "invalid query", a write "invalid value". */
+export type Use = 'read' | 'write';
+
+const INDEX_ROW_TOO_LARGE = '54000';
+/** PostgreSQL's answer to a NUL character in a text parameter ("invalid message format"). */
+const PROTOCOL_VIOLATION = '08P01';
+
+const sqlState = (error: unknown) => {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) ? code : undefined;
+};
+
+/** Whether PostgreSQL refused a value of the statement rather than failed. */
+export function refusedValue(error: unknown): boolean {
+  const code = sqlState(error);
+  return !!code && (code.startsWith('22') || code === INDEX_ROW_TOO_LARGE || code === PROTOCOL_VIOLATION);
+}
+
+/** PostgreSQL's own codes for a session it ended or would not open (a database not accepting connections
+ * among them), and the driver's words for a lost one. */
+const CONNECTION_STATES = /^(08|57P0|53300|55000|3D000|28)/;
+const LOST_CONNECTION = /Connection terminated|connection error|not queryable|timeout exceeded when trying to connect|ECONNREFUSED|ECONNRESET|EPIPE|Cannot use a pool after calling end/i;
+
+/** Whether the database could not be reached or dropped the connection. */
+export function lostConnection(error: unknown): boolean {
+  const code = sqlState(error);
+  if (code) return CONNECTION_STATES.test(code) && code !== PROTOCOL_VIOLATION;
+  const { code: errno, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return LOST_CONNECTION.test(`${String(errno ?? '')} ${String(message ?? '')}`);
+}
+
+const isParseError = (error: unknown) => error instanceof Parse.Error || typeof (error as { code?: unknown })?.code === 'number';
+
+const detail = (error: unknown) => {
+  const { code, message, detail: more } = (error ?? {}) as { code?: unknown; message?: unknown; detail?: unknown };
+  return `${code ? `${String(code)} ` : ''}${String(message ?? error)}${more ? ` (${String(more)})` : ''}`;
+};
+
+export const DATABASE_UNAVAILABLE = 'The database is not available; try again in a moment.';
+
+/**
+ * The Parse error a database error is answered with; `all` false keeps every error but a lost
+ * connection as it is (for callers inside Parse Server that look at PostgreSQL's own codes).
+ */
+export function answerFor(error: unknown, use: Use, all = true): unknown {
+  if (isParseError(error)) return error;
+  if (refusedValue(error) && all) {
+    console.warn(`The database refused a value of a request: ${detail(error)}`);
+    if (sqlState(error) === INDEX_ROW_TOO_LARGE) return new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, 'A value is too large to be stored.');
+    return use === 'read'
+      ? new Parse.Error(Parse.Error.INVALID_QUERY, 'The query holds a value that its field cannot be compared with.')
+      : new Parse.Error(Parse.Error.VALIDATION_ERROR, 'A value cannot be stored in its field.');
+  }
+  if (lostConnection(error) || all) {
+    console.error(`The database failed a request: ${detail(error)}`);
+    return new Parse.Error(Parse.Error.INTERNAL_SERVER_ERROR, lostConnection(error) ? DATABASE_UNAVAILABLE : 'The server failed; try again.');
+  }
+  return error;
+}
