@@ -9,7 +9,7 @@ import pg from 'pg';
 import { explainStartFailure } from '../src/postmaster.ts';
 import { masterRest } from '../src/rest.ts';
 import { makeDataDir, removeDataDir, spawnBackend, type SpawnedBackend } from '../src/spawn.ts';
-import { masterAccessOf, Parse, saveAddress, signUpShopper, APP_ID } from './support.ts';
+import { ids, masterAccessOf, Parse, saveAddress, signUpShopper, APP_ID } from './support.ts';
 
 const clusterOf = (dataDir: string) => realpathSync(join(dataDir, 'postgres'));
 /** postmaster.pid: pid, data folder, start time, port, ... */
@@ -25,14 +25,14 @@ const alive = (pid: number) => {
   }
 };
 
-/** A superuser session on the cluster's maintenance database, as an operator would open one. */
-async function operator(dataDir: string): Promise<pg.Client> {
+/** A superuser session on the cluster's maintenance database (or `database`), as an operator would open one. */
+async function operator(dataDir: string, database = 'postgres'): Promise<pg.Client> {
   const client = new pg.Client({
     host: '127.0.0.1',
     port: Number(pidFileOf(dataDir)[3]),
     user: 'postgres',
     password: readFileSync(join(dataDir, 'postgres.password'), 'utf8').trim(),
-    database: 'postgres',
+    database,
   });
   await client.connect();
   return client;
@@ -141,6 +141,67 @@ describe('the database going away under a running server', () => {
     } finally {
       await admin.query('ALTER DATABASE duravo ALLOW_CONNECTIONS true').catch(() => {});
       await admin.end();
+      await backend.stop();
+    }
+  });
+
+  test('connections cut under requests and refused after: a query, a trigger and a cloud function answer 5xx with a generic message, the detail in the log', async () => {
+    const backend = await spawnBackend({ env: { RATE_LIMITS: '0' } });
+    const admin = await operator(backend.dataDir);
+    const holder = await operator(backend.dataDir, 'duravo');
+    holder.on('error', () => {}); // its session ends with the others
+    try {
+      Parse.initialize(APP_ID);
+      Parse.serverURL = `${backend.url}/api`;
+      const shopper = await signUpShopper();
+      const send = (method: string, path: string, body?: unknown) =>
+        fetch(`${backend.url}/api${path}`, {
+          method,
+          headers: { 'X-Parse-Application-Id': APP_ID, 'X-Parse-Session-Token': shopper.sessionToken, 'Content-Type': 'application/json' },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        }).then(async (response) => ({ status: response.status, text: await response.text() }));
+      const address = await saveAddress(shopper);
+      let placements = 0;
+      const order = () => ({
+        items: [{ objectId: ids.items.onSale, qty: 1 }],
+        paymentMethod: 'Cash',
+        shipping: { __type: 'Pointer', className: 'CustomerAddress', objectId: address.id },
+        contact: { email: shopper.email },
+        placementKey: `outage-${++placements}-${Date.now()}`,
+      });
+      const asked = () => [
+        ['a query', send('GET', '/classes/Item?limit=1')],
+        ['a cloud function', send('POST', '/functions/likeItem', { itemId: ids.items.onSale })],
+        ['an order, whose trigger holds its placement first', send('POST', '/classes/Order', order())],
+      ] as const;
+
+      // Requests waiting on a lock when PostgreSQL ends their sessions, then requests it refuses.
+      await holder.query('BEGIN');
+      await holder.query('LOCK TABLE "Item", duravo_order_placement IN ACCESS EXCLUSIVE MODE');
+      const cut = asked();
+      for (let waiting = 0, tries = 0; waiting < 3; tries++) {
+        assert.ok(tries < 200, 'the three requests wait on the lock');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        const { rows } = await admin.query("SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = 'duravo' AND wait_event_type = 'Lock'");
+        waiting = rows[0].n;
+      }
+      await admin.query('ALTER DATABASE duravo ALLOW_CONNECTIONS false');
+      await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = 'duravo'");
+      const refused = asked();
+      const answers = await Promise.all(
+        [...cut.map(([what, answer]) => [`${what}, cut`, answer] as const), ...refused].map(async ([what, answer]) => ({ what, ...(await answer) })),
+      );
+      for (const { what, status, text } of answers) {
+        assert.ok(status >= 500 && status < 600, `${what}: ${status} ${text}`);
+        assert.equal(JSON.parse(text).code, Parse.Error.INTERNAL_SERVER_ERROR, `${what}: ${text}`);
+        assert.doesNotMatch(text, /terminating|administrator|accepting connections|duravo|postmaster/, `${what}: no database text`);
+      }
+      assert.match(backend.output(), /terminating connection due to administrator command/, 'the detail is in the log');
+      assert.match(backend.output(), /database "duravo" is not currently accepting connections/, 'the detail is in the log');
+    } finally {
+      await admin.query('ALTER DATABASE duravo ALLOW_CONNECTIONS true').catch(() => {});
+      await admin.end();
+      await holder.end().catch(() => {});
       await backend.stop();
     }
   });

@@ -10,9 +10,11 @@ import {
   saveAddress,
   signUpShopper,
   storedRow,
+  saveCart,
   useBackend,
   type Shopper,
 } from './support.ts';
+import { logInSeeded, messagesOf, run } from './support-people.ts';
 
 const backend = useBackend();
 
@@ -146,5 +148,118 @@ describe("a user's access rights", () => {
     assert.notEqual(takeover.status, 200, takeover.text);
     const own = await call('PUT', `/users/${shopper.id}`, { who: shopper, body: JSON.stringify({ name: 'Still Mine' }) });
     assert.equal(own.status, 200, `the owner still edits the profile: ${own.text}`);
+  });
+});
+
+/** PostgreSQL's and Parse Server's own words, which no answer to a client may carry. */
+const DATABASE_TEXT = /syntax|relation|column|index row|message format|double precision|timestamp|bigint|out of bounds|permission type|non-numeric|internal server/i;
+
+describe("a client's mistake answers 4xx with a Parse code naming the field, and stores nothing", () => {
+  test('bad texts, ACLs, operations, paging, comparisons, dates, geo points and bodies over the classes the app writes', async () => {
+    const shopper = await signUpShopper();
+    const vendor = await logInSeeded('vendor');
+    const address = await saveAddress(shopper);
+    const cart = await saveCart(shopper, []);
+    const chat = await run('createOrFindChat', { toUserId: ids.users.vendor }, shopper);
+    const item = ids.items.beadedBelt;
+    const zone = (id: string) => restPointer('Zone', id);
+    const newAddress = { ...addressFields(), zone: zone(ids.zones.nairobi), subzone: zone(ids.zones.westlands) };
+    const deepAcl = JSON.parse(nested(40));
+    const where = (className: string, condition: unknown, extra = '') => `/classes/${className}?${whereParam(condition)}${extra}`;
+    const megabyte = 'u'.repeat(1 << 20);
+
+    type Case = [string, Shopper | 'master' | undefined, string, string, unknown, number, RegExp];
+    const cases: Case[] = [
+      // A NUL character in a text written or searched.
+      ['NUL in a name at sign-up', undefined, 'POST', '/users', { username: 'nul\u0000@example.com', password: 'Open-Sesame-42' }, 142, /username/],
+      ['NUL in the profile name', shopper, 'PUT', `/users/${shopper.id}`, { name: 'Wan\u0000jiru' }, 142, /name/],
+      ['NUL in an address', shopper, 'POST', '/classes/CustomerAddress', { ...newAddress, address: '12 River\u0000side' }, 142, /address/],
+      ['NUL in a chat message', shopper, 'POST', '/classes/ChatMessage', { chat: restPointer('Chat', chat.id), message: 'hi\u0000' }, 142, /message/],
+      ['NUL in a product name', vendor, 'PUT', `/classes/Item/${item}`, { name: 'Belt\u0000' }, 142, /name/],
+      ['NUL in a review comment', shopper, 'POST', '/functions/reviewOrderItem', { id: 'x', itemId: item, rating: 5, comment: 'ok\u0000' }, 142, /comment/],
+      ['NUL in a where', undefined, 'GET', where('Item', { name: 'Belt\u0000' }), undefined, 102, /name/],
+      // A malformed ACL on each class a shopper writes.
+      ...['Order', 'Cart', 'CustomerAddress', 'Card', 'ChatMessage'].flatMap((className): Case[] => [
+        [`a bogus ACL on ${className}`, shopper, 'POST', `/classes/${className}`, { ACL: { __type: 'Bogus' } }, 123, /ACL/],
+        [`a pointer as the ACL of ${className}`, shopper, 'POST', `/classes/${className}`, { ACL: restPointer('_User', shopper.id) }, 123, /ACL/],
+        [`a 40-deep ACL on ${className}`, shopper, 'POST', `/classes/${className}`, { ACL: deepAcl }, 123, /ACL/],
+      ]),
+      ['a bogus ACL on a saved address', shopper, 'PUT', `/classes/CustomerAddress/${address.id}`, { ACL: { __type: 'Bogus' } }, 123, /ACL/],
+      // An operation on a field of another kind, or on none.
+      ['Increment on a text of an address', shopper, 'PUT', `/classes/CustomerAddress/${address.id}`, { city: { __op: 'Increment', amount: 1e308 } }, 111, /city/],
+      ['Increment on the profile name', shopper, 'PUT', `/users/${shopper.id}`, { name: { __op: 'Increment', amount: 1e308 } }, 111, /name/],
+      ['Add to a text of the cart', shopper, 'PUT', `/classes/Cart/${cart.id}`, { status: { __op: 'Add', objects: ['x'] } }, 111, /status/],
+      ['Delete of a field the cart does not have', shopper, 'PUT', `/classes/Cart/${cart.id}`, { bogus: { __op: 'Delete' } }, 105, /bogus/],
+      // Paging and comparisons a query cannot make.
+      ['limit=-1', undefined, 'GET', '/classes/Item?limit=-1', undefined, 102, /limit/],
+      ['limit=abc', undefined, 'GET', '/classes/Item?limit=abc', undefined, 102, /limit/],
+      ['skip=-5', shopper, 'GET', '/classes/Order?skip=-5', undefined, 102, /skip/],
+      ['a number compared with "abc"', undefined, 'GET', where('Item', { price: { $gt: 'abc' } }), undefined, 102, /price/],
+      ['a number counted against ["abc"]', undefined, 'GET', where('Item', { price: { $in: ['abc'] } }, '&count=1&limit=0'), undefined, 102, /price/],
+      ['a Date of iso "garbage" in a where', undefined, 'GET', where('Item', { createdAt: { $gt: { __type: 'Date', iso: 'garbage' } } }), undefined, 102, /createdAt/],
+      ['a Date of iso "garbage" written', shopper, 'PUT', `/classes/CustomerAddress/${address.id}`, { city: { __type: 'Date', iso: 'garbage' } }, 111, /city/],
+      ['$nearSphere at latitude 999', undefined, 'GET', where('Zone', { location: { $nearSphere: { __type: 'GeoPoint', latitude: 999, longitude: 0 } } }), undefined, 102, /location/],
+      // Texts past their bounds.
+      ['a 1 MB user name at sign-up', undefined, 'POST', '/users', { username: megabyte, password: 'Open-Sesame-42' }, 142, /username/],
+      ['a 1 MB user name in PUT /users', shopper, 'PUT', `/users/${shopper.id}`, { username: megabyte }, 142, /username/],
+      ['a product name of 201 characters', vendor, 'PUT', `/classes/Item/${item}`, { name: 'n'.repeat(201) }, 142, /name/],
+      ['a product description of 20 001 characters once cleaned', vendor, 'PUT', `/classes/Item/${item}`, { description: `<p>${'d'.repeat(19_994)}</p>` }, 142, /description/],
+      ['a tag word of 51 characters', 'master', 'PUT', `/classes/Item/${item}`, { tags: `belt ${'t'.repeat(51)}` }, 142, /tags/],
+      // Bodies that cannot be read.
+      ['a body that is not JSON', shopper, 'POST', '/classes/Cart', '{"items": [', 107, /JSON/],
+      ['a body over 5 MB', shopper, 'POST', '/classes/Cart', { items: [], note: 'x'.repeat(6 << 20) }, 130, /large/],
+    ];
+
+    const users = async () => (await backend.master.get('/users', { count: 1, limit: 0 })).count;
+    const kept = async () => [
+      await users(),
+      await storedRow(backend, '_User', shopper.id),
+      ...(await Promise.all(['CustomerAddress', 'Cart', 'Order', 'Card'].map((className) => rowsOf(backend, className, shopper.id)))),
+      await messagesOf(backend, chat.id),
+      await storedRow(backend, 'Item', item),
+    ];
+    const before = await kept();
+    for (const [what, who, method, path, body, code, field] of cases) {
+      const answer = await call(method, path, { who, body: body === undefined || typeof body === 'string' ? body : JSON.stringify(body) });
+      const status = code === 130 ? 413 : 400;
+      assert.equal(answer.status, status, `${what}: ${answer.text.slice(0, 300)}`);
+      assert.equal(answer.code, code, `${what}: ${answer.text.slice(0, 300)}`);
+      assert.match(answer.json.error, field, `${what}: the message names the field`);
+      assert.doesNotMatch(answer.json.error, DATABASE_TEXT, `${what}: no database text`);
+    }
+    assert.deepEqual(await kept(), before, 'nothing was stored');
+  });
+
+  test("a product's texts within their bounds are stored; a renamed product's tags hold no word over 50 characters", async () => {
+    const vendor = await logInSeeded('vendor');
+    const item = ids.items.beadedBelt;
+    const original = await storedRow(backend, 'Item', item);
+    try {
+      const word = 'w'.repeat(200);
+      const script = '<script>alert(1)</script>'.repeat(1000);
+      const answer = await call('PUT', `/classes/Item/${item}`, {
+        who: vendor,
+        body: JSON.stringify({ name: word, description: `<p>${'d'.repeat(19_993)}</p>${script}` }),
+      });
+      assert.equal(answer.status, 200, answer.text.slice(0, 300));
+      const stored = await storedRow(backend, 'Item', item);
+      assert.equal(stored.name, word);
+      assert.equal(stored.description.length, 20_000, 'the description is bounded once cleaned');
+      assert.ok(stored.tags.split(' ').every((tag: string) => tag.length <= 50), stored.tags);
+      assert.ok(stored.tags.split(' ').includes('w'.repeat(50)), 'the long word is found by its beginning');
+    } finally {
+      await backend.master.put(`/classes/Item/${item}`, { name: original.name, description: original.description, tags: original.tags });
+    }
+  });
+
+  test('a query answers 1 000 objects at most, whatever limit it asks for', async () => {
+    const page = (n: number) => ({ method: 'POST', path: '/api/classes/Page', body: { title: `page ${n}`, status: 'Inactive' } });
+    for (let batch = 0; batch < 11; batch++) {
+      await backend.master.post('/batch', { requests: Array.from({ length: 100 }, (_, n) => page(batch * 100 + n)) });
+    }
+    const answer = await call('GET', '/classes/Page?limit=100000000&keys=objectId&count=1');
+    assert.equal(answer.status, 200, answer.text.slice(0, 300));
+    assert.ok(answer.json.count > 1000, `${answer.json.count} pages`);
+    assert.equal(answer.json.results.length, 1000);
   });
 });
