@@ -35,7 +35,7 @@ export function lostConnection(error: unknown): boolean {
   return LOST_CONNECTION.test(`${String(errno ?? '')} ${String(message ?? '')}`);
 }
 
-const isParseError = (error: unknown) => error instanceof Parse.Error || typeof (error as { code?: unknown })?.code === 'number';
+const isParseError = (error: unknown) => error instanceof Parse.Error;
 
 const detail = (error: unknown) => {
   const { code, message, detail: more } = (error ?? {}) as { code?: unknown; message?: unknown; detail?: unknown };

@@ -8,13 +8,15 @@ import {
   restPointer,
   rowsOf,
   saveAddress,
+  saveCart,
   signUpShopper,
   storedRow,
-  saveCart,
+  storedRows,
+  tokens,
   useBackend,
   type Shopper,
 } from './support.ts';
-import { logInSeeded, messagesOf, run } from './support-people.ts';
+import { logInSeeded, messagesOf, orderIn, run } from './support-people.ts';
 
 const backend = useBackend();
 
@@ -161,12 +163,28 @@ describe("a client's mistake answers 4xx with a Parse code naming the field, and
     const address = await saveAddress(shopper);
     const cart = await saveCart(shopper, []);
     const chat = await run('createOrFindChat', { toUserId: ids.users.vendor }, shopper);
+    const delivered = await orderIn(backend, shopper, 'Delivered', [{ objectId: ids.items.onSale, qty: 1 }]);
     const item = ids.items.beadedBelt;
     const zone = (id: string) => restPointer('Zone', id);
     const newAddress = { ...addressFields(), zone: zone(ids.zones.nairobi), subzone: zone(ids.zones.westlands) };
     const deepAcl = JSON.parse(nested(40));
     const where = (className: string, condition: unknown, extra = '') => `/classes/${className}?${whereParam(condition)}${extra}`;
     const megabyte = 'u'.repeat(1 << 20);
+    const newOrder = {
+      items: [{ objectId: ids.items.onSale, qty: 1 }],
+      paymentMethod: 'Cash',
+      shipping: restPointer('CustomerAddress', address.id!),
+      contact: { email: shopper.email },
+    };
+    // A write of each class a shopper writes that would be stored as it is.
+    const writes: Array<[string, string, string, Record<string, unknown>]> = [
+      ['a new order', 'POST', '/classes/Order', newOrder],
+      ['the cart', 'PUT', `/classes/Cart/${cart.id}`, { items: [{ objectId: ids.items.onSale, qty: 2 }] }],
+      ['a new address', 'POST', '/classes/CustomerAddress', newAddress],
+      ['a saved address', 'PUT', `/classes/CustomerAddress/${address.id}`, { city: 'Mombasa' }],
+      ['a new card', 'POST', '/classes/Card', { stripeToken: tokens.visa }],
+      ['a chat message', 'POST', '/classes/ChatMessage', { chat: restPointer('Chat', chat.id), message: 'hello' }],
+    ];
 
     type Case = [string, Shopper | 'master' | undefined, string, string, unknown, number, RegExp];
     const cases: Case[] = [
@@ -176,15 +194,14 @@ describe("a client's mistake answers 4xx with a Parse code naming the field, and
       ['NUL in an address', shopper, 'POST', '/classes/CustomerAddress', { ...newAddress, address: '12 River\u0000side' }, 142, /address/],
       ['NUL in a chat message', shopper, 'POST', '/classes/ChatMessage', { chat: restPointer('Chat', chat.id), message: 'hi\u0000' }, 142, /message/],
       ['NUL in a product name', vendor, 'PUT', `/classes/Item/${item}`, { name: 'Belt\u0000' }, 142, /name/],
-      ['NUL in a review comment', shopper, 'POST', '/functions/reviewOrderItem', { id: 'x', itemId: item, rating: 5, comment: 'ok\u0000' }, 142, /comment/],
+      ['NUL in a review comment', shopper, 'POST', '/functions/reviewOrderItem', { id: delivered.id, itemId: ids.items.onSale, rating: 5, comment: 'ok\u0000' }, 142, /comment/],
       ['NUL in a where', undefined, 'GET', where('Item', { name: 'Belt\u0000' }), undefined, 102, /name/],
       // A malformed ACL on each class a shopper writes.
-      ...['Order', 'Cart', 'CustomerAddress', 'Card', 'ChatMessage'].flatMap((className): Case[] => [
-        [`a bogus ACL on ${className}`, shopper, 'POST', `/classes/${className}`, { ACL: { __type: 'Bogus' } }, 123, /ACL/],
-        [`a pointer as the ACL of ${className}`, shopper, 'POST', `/classes/${className}`, { ACL: restPointer('_User', shopper.id) }, 123, /ACL/],
-        [`a 40-deep ACL on ${className}`, shopper, 'POST', `/classes/${className}`, { ACL: deepAcl }, 123, /ACL/],
+      ...writes.flatMap(([what, method, path, body]): Case[] => [
+        [`a bogus ACL on ${what}`, shopper, method, path, { ...body, ACL: { __type: 'Bogus' } }, 123, /ACL/],
+        [`a pointer as the ACL of ${what}`, shopper, method, path, { ...body, ACL: restPointer('_User', shopper.id) }, 123, /ACL/],
+        [`a 40-deep ACL on ${what}`, shopper, method, path, { ...body, ACL: deepAcl }, 123, /ACL/],
       ]),
-      ['a bogus ACL on a saved address', shopper, 'PUT', `/classes/CustomerAddress/${address.id}`, { ACL: { __type: 'Bogus' } }, 123, /ACL/],
       // An operation on a field of another kind, or on none.
       ['Increment on a text of an address', shopper, 'PUT', `/classes/CustomerAddress/${address.id}`, { city: { __op: 'Increment', amount: 1e308 } }, 111, /city/],
       ['Increment on the profile name', shopper, 'PUT', `/users/${shopper.id}`, { name: { __op: 'Increment', amount: 1e308 } }, 111, /name/],
@@ -197,8 +214,11 @@ describe("a client's mistake answers 4xx with a Parse code naming the field, and
       ['a number compared with "abc"', undefined, 'GET', where('Item', { price: { $gt: 'abc' } }), undefined, 102, /price/],
       ['a number counted against ["abc"]', undefined, 'GET', where('Item', { price: { $in: ['abc'] } }, '&count=1&limit=0'), undefined, 102, /price/],
       ['a Date of iso "garbage" in a where', undefined, 'GET', where('Item', { createdAt: { $gt: { __type: 'Date', iso: 'garbage' } } }), undefined, 102, /createdAt/],
-      ['a Date of iso "garbage" written', shopper, 'PUT', `/classes/CustomerAddress/${address.id}`, { city: { __type: 'Date', iso: 'garbage' } }, 111, /city/],
+      ['a Date of iso "garbage" written', shopper, 'POST', '/classes/Order', { ...newOrder, deletedAt: { __type: 'Date', iso: 'garbage' } }, 111, /deletedAt/],
       ['$nearSphere at latitude 999', undefined, 'GET', where('Zone', { location: { $nearSphere: { __type: 'GeoPoint', latitude: 999, longitude: 0 } } }), undefined, 102, /location/],
+      // What only the database refuses: a generic message, the detail in the log.
+      ['a yes-or-no field compared with "abc"', undefined, 'GET', where('Item', { isFeatured: 'abc' }), undefined, 102, /query/],
+      ['skip=1e30, past what the database counts', undefined, 'GET', '/classes/Item?skip=1e30', undefined, 102, /query/],
       // Texts past their bounds.
       ['a 1 MB user name at sign-up', undefined, 'POST', '/users', { username: megabyte, password: 'Open-Sesame-42' }, 142, /username/],
       ['a 1 MB user name in PUT /users', shopper, 'PUT', `/users/${shopper.id}`, { username: megabyte }, 142, /username/],
@@ -215,6 +235,7 @@ describe("a client's mistake answers 4xx with a Parse code naming the field, and
       await users(),
       await storedRow(backend, '_User', shopper.id),
       ...(await Promise.all(['CustomerAddress', 'Cart', 'Order', 'Card'].map((className) => rowsOf(backend, className, shopper.id)))),
+      await storedRows(backend, 'Review', { order: restPointer('Order', delivered.id!) }),
       await messagesOf(backend, chat.id),
       await storedRow(backend, 'Item', item),
     ];
@@ -228,6 +249,7 @@ describe("a client's mistake answers 4xx with a Parse code naming the field, and
       assert.doesNotMatch(answer.json.error, DATABASE_TEXT, `${what}: no database text`);
     }
     assert.deepEqual(await kept(), before, 'nothing was stored');
+    assert.match(backend.spawned.output(), /invalid input syntax for type boolean: "abc"/, "the database's detail is in the log");
   });
 
   test("a product's texts within their bounds are stored; a renamed product's tags hold no word over 50 characters", async () => {
