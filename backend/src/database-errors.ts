@@ -22,8 +22,10 @@ export function refusedValue(error: unknown): boolean {
   return !!code && (code.startsWith('22') || code === INDEX_ROW_TOO_LARGE || code === PROTOCOL_VIOLATION);
 }
 
-/** PostgreSQL's own codes for a session it ended or would not open (a database not accepting connections
- * among them), and the driver's words for a lost one. */
+/**
+ * PostgreSQL's own codes for a session it ended or would not open (a database not accepting
+ * connections among them), and the driver's words for a lost one.
+ */
 const CONNECTION_STATES = /^(08|57P0|53300|55000|3D000|28)/;
 const LOST_CONNECTION = /Connection terminated|connection error|not queryable|timeout exceeded when trying to connect|ECONNREFUSED|ECONNRESET|EPIPE|Cannot use a pool after calling end/i;
 
