@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { ConsoleMessage, Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/test.ts';
 import { APP_ID, logInSeeded, rememberUser, signUpFresh } from '../support/accounts.ts';
 import { chatWith, SEEDED_USERS, writeMessages } from '../support/chats.ts';
@@ -148,6 +148,49 @@ for (const { lang, dir, variant, orderWord } of LANGUAGES) {
       const phone = detail.getByTestId('shipping-address').locator('p').filter({ hasText: '+254712345678' });
       await expect(phone).toBeVisible();
       expect(await shownOrder(phone, '+254712345678')).toBe('+254712345678');
+    });
+
+    test('the shop home banner loops with a neighbour on both sides, and the carousel kit has nothing to warn of', async ({ page }) => {
+      const warnings: string[] = [];
+      page.on('console', (message: ConsoleMessage) => {
+        if (/Swiper/i.test(message.text())) warnings.push(message.text());
+      });
+      await page.goto('/1/browse');
+      const banner = page.locator('page-home').getByTestId('banner');
+      const carousel = banner.locator('swiper-container');
+      await expect(banner.getByTestId('slide')).toHaveCount(3);
+
+      /** The slides in view, left to right: how much of each shows, and whether it stands in the middle. */
+      const inView = async () => {
+        const frame = await boxOf(carousel);
+        const middle = (frame.left + frame.right) / 2;
+        const shown: string[] = [];
+        for (const slide of await banner.locator('swiper-slide').all()) {
+          const box = await slide.boundingBox();
+          if (!box) continue;
+          const { left, right } = edges(box);
+          const visible = Math.min(right, frame.right) - Math.max(left, frame.left);
+          if (visible < 8) continue;
+          shown.push(left < middle && right > middle ? 'middle' : right <= middle ? 'before' : 'after');
+        }
+        return shown.sort((a, b) => ['before', 'middle', 'after'].indexOf(a) - ['before', 'middle', 'after'].indexOf(b));
+      };
+      const centred = () => banner.locator('swiper-slide').evaluateAll((slides) => {
+        const middle = slides[0]?.parentElement?.getBoundingClientRect();
+        const centre = middle ? (middle.left + middle.right) / 2 : 0;
+        const found = slides.find((slide) => {
+          const { left, right } = slide.getBoundingClientRect();
+          return left < centre && right > centre;
+        });
+        return found?.querySelector('img')?.getAttribute('src') ?? '';
+      });
+
+      await expect.poll(inView).toEqual(['before', 'middle', 'after']);
+      // The carousel turns on its own: after a turn a neighbour still shows on each side.
+      const first = await centred();
+      await expect.poll(centred, { timeout: 15_000 }).not.toBe(first);
+      await expect.poll(inView).toEqual(['before', 'middle', 'after']);
+      expect(warnings).toEqual([]);
     });
   });
 }
