@@ -146,9 +146,14 @@ export abstract class BasePage {
     const overlays = [...this.overlays];
     this.overlays.clear();
     await Promise.all(
-      overlays.map((loader) =>
-        loader.dismiss().catch((error: unknown) => console.warn('The loading overlay did not close', error)),
-      ),
+      overlays.map((loader) => {
+        // The overlay took the keyboard away as it opened; as it goes it must not take it from a
+        // field that has the focus since, such as a form that opened over it and is being typed
+        // into. Nothing blurred, the kit gives no focus back either: focus moves only when none is
+        // on a field.
+        loader.keyboardClose = false;
+        return loader.dismiss().catch((error: unknown) => console.warn('The loading overlay did not close', error));
+      }),
     );
   }
 

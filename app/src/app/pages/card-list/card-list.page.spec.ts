@@ -3,9 +3,10 @@ import { provideRouter } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import Parse from 'parse';
 
-import { stubMatchMedia, UI_TEST_TIMEOUT, waitForUi } from '../base-page/testing/modal-testing';
+import { closeAllModals, stubMatchMedia, UI_TEST_TIMEOUT, waitForUi } from '../base-page/testing/modal-testing';
 import { provideAppTranslations } from '../base-page/testing/page-test-providers';
 import { CardPayment } from '../../platform/card-payment';
+import { mountDevCardForm } from '../../platform/dev-card-form';
 import { Card } from '../../services/card';
 import { CardListPageModule } from './card-list.module';
 import { CardListPage } from './card-list.page';
@@ -13,7 +14,10 @@ import { deferred } from '../base-page/testing/deferred';
 
 const card = (id: string, brand: string, last4: string) => Card.fromJSON({ className: 'Card', objectId: id, brand, last4 }) as Card;
 
-async function render(cards: Card[], remove: (card: Card) => Promise<void> = async () => {}) {
+/** The card layer's entry element never drawn, unless a test gives one. */
+const NO_CARD_ELEMENT: Pick<CardPayment, 'mountCardElement'> = { mountCardElement: () => new Promise(() => {}) };
+
+async function render(cards: Card[], remove: (card: Card) => Promise<void> = async () => {}, cardPayment = NO_CARD_ELEMENT) {
   const cardService = { load: vi.fn(async () => [...cards]), delete: vi.fn(remove) };
   TestBed.configureTestingModule({
     imports: [IonicModule.forRoot({ animated: false }), CardListPageModule],
@@ -21,7 +25,7 @@ async function render(cards: Card[], remove: (card: Card) => Promise<void> = asy
       provideRouter([]),
       ...provideAppTranslations(),
       { provide: Card, useValue: cardService },
-      { provide: CardPayment, useValue: { mountCardElement: () => new Promise(() => {}) } },
+      { provide: CardPayment, useValue: cardPayment },
     ],
   });
   const fixture = TestBed.createComponent(CardListPage);
@@ -32,6 +36,17 @@ async function render(cards: Card[], remove: (card: Card) => Promise<void> = asy
   const toasts: string[] = [];
   vi.spyOn(page, 'showToast').mockImplementation(async (message) => void toasts.push(message));
   return { fixture, page, cardService, toasts };
+}
+
+/**
+ * A key pressed on the keyboard: it goes to the field that has the focus, at its caret, and is
+ * lost when no field has it.
+ */
+function pressKey(key: string): void {
+  const field = document.activeElement;
+  if (!(field instanceof HTMLInputElement)) return;
+  field.setRangeText(key, field.selectionStart ?? field.value.length, field.selectionEnd ?? field.value.length, 'end');
+  field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: key }));
 }
 
 vi.setConfig({ testTimeout: UI_TEST_TIMEOUT });
@@ -73,6 +88,34 @@ describe('CardListPage', () => {
     await deleting;
     expect(page.cards.map((c) => c.last4)).toEqual(['4242', '1117']);
     expect(toasts).toEqual(['Deleted']);
+  });
+
+  it('keeps every key typed into the card form from the moment it shows, while the loading overlay goes', async () => {
+    // The card layer draws its form once the modal stands, as its script comes in late.
+    const opened = new Promise((resolve) => document.addEventListener('ionModalDidPresent', resolve, { once: true }));
+    let shown!: (field: HTMLInputElement) => void;
+    const fieldShown = new Promise<HTMLInputElement>((resolve) => (shown = resolve));
+    const { page } = await render([], undefined, {
+      mountCardElement: async (host, _options, group) => {
+        await opened;
+        const card = mountDevCardForm(host, group.locale);
+        shown(host.querySelector<HTMLInputElement>('[data-testid="card-element"]')!);
+        return card;
+      },
+    });
+    const opening = page.onAddButtonTouched();
+    // A quick typist starts as soon as the field shows.
+    const number = await fieldShown;
+    number.focus();
+    for (const key of '4000000000000077') {
+      pressKey(key);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await waitForUi(() => expect(document.querySelector('ion-loading')).toBeNull());
+    expect(number.value).toBe('4000 0000 0000 0077');
+    expect(document.activeElement).toBe(number);
+    await closeAllModals();
+    await opening;
   });
 
   it.each(['user:login', 'user:loggedOut'])('drops the list on "%s", so the next entry loads the new user\'s', async (event) => {

@@ -14,7 +14,10 @@ import type { HomePageData } from './home-page-data';
 import { carouselWake } from '../../utils/carousel-wake';
 import { narrowerThan, WIDTHS } from '../../utils/media-width';
 import { staggerIn } from '../../utils/stagger-in';
-import type { SwiperOptions } from './swiper-options.directive';
+import { fillLoop, slidesForCentredLoop, type LoopSlide, type SwiperOptions } from './swiper-options.directive';
+
+/** Slides the banner's loop needs at its widest view (1.5 slides from 992 px). */
+const BANNER_LOOP_SLIDES = slidesForCentredLoop(1.5);
 
 const PRODUCT_ROW: SwiperOptions = {
   slidesPerView: 2.4,
@@ -49,6 +52,8 @@ export class HomePage extends BasePage implements OnInit {
   @ViewChild(IonContent, { static: true }) content!: IonContent;
 
   slides: Slide[] = [];
+  /** The banner's slides as drawn: repeated when there are too few for its loop. */
+  bannerSlides: LoopSlide<Slide>[] = [];
   categories: Category[] = [];
   itemsOnSale: Item[] = [];
   itemsNewArrival: Item[] = [];
@@ -75,6 +80,8 @@ export class HomePage extends BasePage implements OnInit {
     grabCursor: true,
     breakpoints: { 992: { slidesPerView: 1.5, spaceBetween: 30 } },
   };
+  /** A single banner slide stands alone: there is nothing to loop to. */
+  readonly singleSlideConfig: SwiperOptions = { ...this.slidesConfig, loop: false };
   readonly slidesBrandsConfig: SwiperOptions = { ...PRODUCT_ROW, slidesPerView: 3.4, spaceBetween: 8 };
   readonly slidesItemsConfig: SwiperOptions = PRODUCT_ROW;
 
@@ -173,6 +180,7 @@ export class HomePage extends BasePage implements OnInit {
       // A refresh started since: its answer is the one to show.
       if (load !== this.homeLoads) return;
       this.slides = data.slides ?? [];
+      this.bannerSlides = fillLoop(this.slides, BANNER_LOOP_SLIDES, (slide) => slide.id);
       this.categories = data.categories ?? [];
       this.itemsOnSale = data.itemsOnSale ?? [];
       this.itemsNewArrival = data.itemsNewArrival ?? [];
