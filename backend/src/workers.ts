@@ -88,7 +88,7 @@ export async function runWorkers(settings: Settings, databaseWhere: (database: D
     process.on(signal, () => void stop(0));
   }
   database.onExit((reason) => {
-    // A signal to the whole process group (Ctrl-C) reaches PostgreSQL too, while workers still stop.
+    // Once stopping, PostgreSQL's end is the stop's own.
     if (stopping) return;
     console.error(`${reason}; the backend stops with it. Start it again (npm start): the data is kept.`);
     void stop(1);

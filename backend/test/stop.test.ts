@@ -1,8 +1,9 @@
-// A stop (SIGTERM) under load: the orders in flight are let finish, what still arrives is refused
+// A stop (SIGTERM, or Ctrl-C) under load: the orders in flight are let finish, what still arrives is refused
 // before it starts, and the orders stored are exactly the ones answered. The orders are held in
 // flight by an operator's lock on the Order table, so "in flight at the signal" is a fact checked in
 // PostgreSQL, not a hope about timing.
 import assert from 'node:assert/strict';
+import type { ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { describe, test } from 'node:test';
@@ -66,18 +67,23 @@ async function until(what: string, check: () => Promise<boolean> | boolean, ms =
 }
 
 describe('a stop under load', () => {
-  // One process, and several workers (each drains; the primary stops PostgreSQL after them).
-  const cases: Array<[string, boolean]> = [
-    ['one process', false],
-    ['two workers', true],
+  // One process, and several workers (each drains; the primary stops PostgreSQL after them); the
+  // signal to the server alone, or to its whole process group as a Ctrl-C in its terminal sends it.
+  type Signal = (server: ChildProcess) => void;
+  const term: Signal = (server) => server.kill('SIGTERM');
+  const ctrlC: Signal = (server) => process.kill(-server.pid!, 'SIGINT');
+  const cases: Array<[string, boolean, Signal]> = [
+    ['one process, SIGTERM', false, term],
+    ['two workers, SIGTERM', true, term],
+    ['one process, Ctrl-C to its process group', false, ctrlC],
   ];
-  for (const [what, workers] of cases) {
-    test(`${what}: orders in flight at SIGTERM are answered 201, one sent after on their connection 503, and the stored orders are the ones answered`, async () => {
+  for (const [what, workers, signal] of cases) {
+    test(`${what}: orders in flight are answered 201, one sent after on their connection 503, and the stored orders are the ones answered`, async () => {
       const dataDir = makeDataDir();
       const redis = workers ? await startRedis() : undefined;
       try {
         const env: Record<string, string> = { RATE_LIMITS: '0', ...(redis ? { WORKERS: '2', REDIS_URL: redis.url } : {}) };
-        const spawned = await spawnBackend({ dataDir, env });
+        const spawned = await spawnBackend({ dataDir, env, processGroup: signal === ctrlC });
         const port = Number(new URL(spawned.url).port);
         Parse.initialize(APP_ID);
         Parse.serverURL = backendOf(spawned).apiUrl;
@@ -121,7 +127,7 @@ describe('a stop under load', () => {
             );
           await until(`${IN_FLIGHT + 1} orders wait for their insert`, async () => (await waiting()) === IN_FLIGHT + 1);
 
-          spawned.child.kill('SIGTERM');
+          signal(spawned.child);
           // The server says it lets them finish; on a stop that cuts them, the answers below say so.
           await until('the stop begins', () => /Stopping: \d+ requests in flight/.test(spawned.output()), 10_000).catch(() => {});
           raw.write(rawOrder(port, order(lateKey), shopper.sessionToken));
