@@ -1,5 +1,4 @@
 import { appendFileSync } from 'node:fs';
-import RedisCacheAdapterModule from 'parse-server/lib/Adapters/Cache/RedisCacheAdapter.js';
 import { join } from 'node:path';
 import { registerCloudCode, WRITING_FUNCTIONS } from './cloud/index.ts';
 import { loopbackFileStore } from './cloud/pictures.ts';
@@ -8,6 +7,7 @@ import { mailAdapterFor } from './mail.ts';
 import { cardGatewayFor } from './payment/index.ts';
 import { guardRequests, idempotentPaths, REQUEST_ID_TTL } from './requests.ts';
 import { schemas } from './schema.ts';
+import { SessionCache } from './redis-clients.ts';
 import type { Store } from './sql.ts';
 import { postgresAdapter } from './storage.ts';
 import type { Addresses, Settings } from './settings.ts';
@@ -16,10 +16,6 @@ const MINUTE = 60_000;
 
 /** The most objects a query answers, whatever limit it asks for. */
 export const MAX_LIMIT = 1000;
-
-const RedisCacheAdapter = (RedisCacheAdapterModule as unknown as {
-  RedisCacheAdapter: new (options: { url: string }, ttl: number) => object;
-}).RedisCacheAdapter;
 
 /** One line per statement, for the benchmark's look at what PostgreSQL is asked. */
 function logSql(file: string) {
@@ -83,7 +79,7 @@ export function parseServerOptions(
     }),
     // With Redis, every process sees one session cache: an account's change (a block, a log-out)
     // drops its cached sessions everywhere at once, not only in the process that made it.
-    ...(settings.redisUrl ? { cacheAdapter: new RedisCacheAdapter({ url: settings.redisUrl }, SESSION_CACHE_MS) } : {}),
+    ...(settings.redisUrl ? { cacheAdapter: new SessionCache(settings.redisUrl, SESSION_CACHE_MS) } : {}),
     serverURL: addresses.serverUrl,
     publicServerURL: addresses.publicServerUrl,
     mountPath: '/api',

@@ -58,9 +58,14 @@ export class PostgresServer {
 
   constructor(private readonly options: PostgresServerOptions) {}
 
-  private run(file: string, args: string[]): ChildProcess {
+  private run(file: string, args: string[], detached = false): ChildProcess {
     const { account, onLog } = this.options;
-    const child = spawn(file, args, { ...(account ? { uid: account.uid, gid: account.gid } : {}), env: ENV, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(file, args, {
+      ...(account ? { uid: account.uid, gid: account.gid } : {}),
+      env: ENV,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached,
+    });
     child.stdout!.on('data', (chunk) => onLog(String(chunk)));
     child.stderr!.on('data', (chunk) => onLog(String(chunk)));
     return child;
@@ -98,17 +103,23 @@ export class PostgresServer {
   /** Starts the server; resolves once it accepts connections, rejects when it ends before. */
   start(): Promise<void> {
     const { dir, port } = this.options;
-    const child = this.run(this.options.binaries.postgres, [
-      '-D',
-      dir,
-      '-p',
-      String(port),
-      // Only loopback; the development database is nobody else's business.
-      '-c',
-      'listen_addresses=127.0.0.1',
-      '-c',
-      'unix_socket_directories=',
-    ]);
+    // In a process group of its own: a Ctrl-C in the terminal (SIGINT to the whole group) reaches the
+    // backend, which stops PostgreSQL once the requests in flight are done, not PostgreSQL under them.
+    const child = this.run(
+      this.options.binaries.postgres,
+      [
+        '-D',
+        dir,
+        '-p',
+        String(port),
+        // Only loopback; the development database is nobody else's business.
+        '-c',
+        'listen_addresses=127.0.0.1',
+        '-c',
+        'unix_socket_directories=',
+      ],
+      true,
+    );
     this.process = child;
     return new Promise((ready, fail) => {
       const look = (chunk: Buffer) => {

@@ -15,10 +15,11 @@ export function redisServerPath(): string | undefined {
   return dirs.map((dir) => `${dir}/redis-server`).find(existsSync);
 }
 
-export async function startRedis(): Promise<RunningRedis> {
+/** Starts a Redis on a free port, or on `port` (to bring a stopped one back where its clients look). */
+export async function startRedis(port?: number): Promise<RunningRedis> {
   const file = redisServerPath();
   if (!file) throw new Error('redis-server is not installed: apt-get install -y redis-server (or set REDIS_SERVER to its path)');
-  const port = await freePort();
+  port ??= await freePort();
   const child = spawn(file, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });

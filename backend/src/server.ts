@@ -9,9 +9,11 @@ import { pathToFileURL } from 'node:url';
 import { ParseServer } from 'parse-server';
 import { adjustApiAnswers } from './api-answers.ts';
 import { compressAnswers } from './compress-answers.ts';
+import { Drain, drainSecondsFor } from './drain.ts';
 import { openDatabase, type Database } from './database.ts';
 import { parseServerOptions } from './parse-config.ts';
 import { securityHeaders } from './security-headers.ts';
+import { passWhenCountersFail, SessionCache, withFastFailingCounters } from './redis-clients.ts';
 import { seedIfEmpty, type SeedResult } from './seed/index.ts';
 import { sqlFor } from './sql.ts';
 import { addressesFor, loadSettings, type Addresses, type Settings } from './settings.ts';
@@ -107,6 +109,10 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
   const sql = sqlFor(database.uri, settings.workers > 1 ? 2 : 4);
   let parse: ReturnType<typeof ParseServer> | undefined;
   let liveQuery: { shutdown(): Promise<void> } | undefined;
+  let sessionCache: SessionCache | undefined;
+  // Known once the cloud code (and so the card gateway) is loaded; no request is served before.
+  let drainMs = 0;
+  const drain = new Drain();
 
   // The HTTP server listens first, so that a port of 0 can be resolved before Parse Server, which
   // must know its own address, is made. Until then /api answers "unavailable".
@@ -120,6 +126,8 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
     apiUrl: settings.publicServerUrl || `http://localhost:${settings.port}/api`,
   });
   app.use((req, res, next) => (/^\/api(\/|\?|$)/.test(req.url) ? headers.api : headers.app)(req, res, next));
+  // Every request is counted until answered, so that a stop lets it finish (drain.ts).
+  app.use(drain.track);
   // The app's files and the API's answers go out compressed to every client that takes it; a page
   // of results in one go (compress-answers.ts), everything else as a stream.
   app.use('/api', compressAnswers());
@@ -131,12 +139,18 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
     });
   }
   adjustApiAnswers(app);
-  // Healthy means the database answers, not only that this process runs.
+  // Healthy means the database answers, not only that this process runs. With REDIS_URL the answer
+  // also says whether Redis does; without it the server serves all the same, only slower and
+  // without live updates from the other processes, so it stays healthy.
   app.get('/api/health', async (req, res, next) => {
     if (api === starting) return next();
-    const answered = await withTimeout(sql.ping().then(() => true, () => false), HEALTH_TIMEOUT_MS);
-    if (answered === true) res.json({ status: 'ok' });
-    else res.status(503).json({ status: 'unavailable', error: 'The database does not answer.' });
+    const [database, redis] = await Promise.all([
+      withTimeout(sql.ping().then(() => true, () => false), HEALTH_TIMEOUT_MS),
+      sessionCache?.answers(),
+    ]);
+    const redisState = sessionCache ? { redis: redis ? 'up' : 'down' } : {};
+    if (database === true) res.json({ status: 'ok', ...redisState });
+    else res.status(503).json({ status: 'unavailable', error: 'The database does not answer.', ...redisState });
   });
   app.use('/api', (req, res, next) => api(req, res, next));
   const httpServer = createServer(app);
@@ -148,15 +162,8 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
     // while on a busy machine, and exiting before it is done would leave it running on its own.
     const steps: Array<[() => unknown, number]> = [
       [() => liveQuery?.shutdown(), 5000],
-      [
-        () =>
-          httpServer.listening &&
-          new Promise<void>((resolve) => {
-            httpServer.close(() => resolve());
-            httpServer.closeAllConnections();
-          }),
-        5000,
-      ],
+      // The requests in flight finish first: only then do the pools and the database close.
+      [() => drain.drain(httpServer, drainMs, log), drainMs + 5000],
       [() => (parse as any)?.config?.databaseController?.adapter?.handleShutdown(), 5000],
       [() => (parse as any)?.config?.cacheController?.adapter?.handleShutdown?.(), 5000],
       [() => sql.close(), 5000],
@@ -177,12 +184,17 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
     headers = securityHeaders({ appUrl: addresses.publicAppUrl, apiUrl: addresses.publicServerUrl });
 
     parse = ParseServer(parseServerOptions(settings, addresses, database.uri, sql) as any);
+    const cache = (parse as any).config?.cacheController?.adapter;
+    if (cache instanceof SessionCache) sessionCache = cache;
     await parse.start();
+    drainMs = drainSecondsFor(settings) * 1000;
     await sql.prepare();
     // Parse Server's Express app, made here, brings an uncaught-error handler that ends the process on
     // the spot, PostgreSQL left running; whoever runs this server handles those, in order (see main).
     const handlers = new Set(process.listeners('uncaughtException'));
-    const parseApp = parse.app as express.Express;
+    // With Redis, the rate limits count in it; its outage must not hold the limited paths up.
+    const parseApp = (settings.redisUrl ? withFastFailingCounters(() => parse!.app) : parse.app) as express.Express;
+    if (settings.redisUrl) passWhenCountersFail((parse as any).config.rateLimits ?? []);
     for (const listener of process.listeners('uncaughtException')) {
       if (!handlers.has(listener)) process.off('uncaughtException', listener);
     }

@@ -25,6 +25,8 @@ export interface SpawnOptions {
   /** Reuse this data folder (kept on stop); by default a fresh one is made and removed. */
   dataDir?: string;
   timeoutMs?: number;
+  /** Runs the server as the leader of a process group of its own, as a terminal runs a command. */
+  processGroup?: boolean;
 }
 
 export function makeDataDir(prefix = 'duravo-test-'): string {
@@ -53,6 +55,7 @@ export async function spawnBackend(options: SpawnOptions = {}): Promise<SpawnedB
     cwd: backendDir,
     env: { ...process.env, PORT: '0', DATA_DIR: dataDir, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: options.processGroup ?? false,
   });
   let output = '';
   child.stdout!.on('data', (chunk) => (output += chunk));

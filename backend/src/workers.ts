@@ -4,6 +4,7 @@
 // others start one after another once it is ready. A worker that ends while the backend runs is replaced.
 import cluster, { type Worker } from 'node:cluster';
 import { openDatabase, type Database } from './database.ts';
+import { drainSecondsFor } from './drain.ts';
 import type { SeedResult } from './seed/index.ts';
 import type { Settings } from './settings.ts';
 
@@ -41,7 +42,15 @@ export function reportReady(ready: Omit<WorkerReady, 'type'>): void {
   process.send?.({ type: 'ready', ...ready } satisfies WorkerReady);
 }
 
-const STOP_TIMEOUT_MS = 70_000;
+/** How long a worker may take to stop: its drain of the requests in flight (drain.ts), then its pools. */
+function stopTimeoutMs(settings: Settings): number {
+  try {
+    return (drainSecondsFor(settings) + 30) * 1000;
+  } catch {
+    // No card gateway for these settings: no worker ever served a request.
+    return 30_000;
+  }
+}
 
 export async function runWorkers(settings: Settings, databaseWhere: (database: Database) => string): Promise<void> {
   let database: Database;
@@ -58,13 +67,14 @@ export async function runWorkers(settings: Settings, databaseWhere: (database: D
   const stop = async (code: number) => {
     if (stopping) return;
     stopping = true;
-    // Every worker lets go of the database before PostgreSQL stops.
+    // Every worker lets its requests in flight finish and lets go of the database before PostgreSQL stops.
+    const timeoutMs = stopTimeoutMs(settings);
     await Promise.all(
       [...workers].map(
         (worker) =>
           new Promise<void>((resolve) => {
             if (worker.isDead()) return resolve();
-            const timer = setTimeout(() => worker.process.kill('SIGKILL'), STOP_TIMEOUT_MS);
+            const timer = setTimeout(() => worker.process.kill('SIGKILL'), timeoutMs);
             worker.once('exit', () => (clearTimeout(timer), resolve()));
             worker.process.kill('SIGTERM');
           }),
@@ -78,7 +88,7 @@ export async function runWorkers(settings: Settings, databaseWhere: (database: D
     process.on(signal, () => void stop(0));
   }
   database.onExit((reason) => {
-    // A signal to the whole process group (Ctrl-C) reaches PostgreSQL too, while workers still stop.
+    // Once stopping, PostgreSQL's end is the stop's own.
     if (stopping) return;
     console.error(`${reason}; the backend stops with it. Start it again (npm start): the data is kept.`);
     void stop(1);

@@ -1,19 +1,14 @@
 // The backend and its embedded PostgreSQL when one of them ends without warning: kill -9 of the
 // server, the postmaster killed under a running server, a database that stops answering.
 import assert from 'node:assert/strict';
-import { once } from 'node:events';
-import { readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import pg from 'pg';
 import { explainStartFailure } from '../src/postmaster.ts';
 import { masterRest } from '../src/rest.ts';
 import { makeDataDir, removeDataDir, spawnBackend, type SpawnedBackend } from '../src/spawn.ts';
-import { ids, masterAccessOf, Parse, saveAddress, signUpShopper, APP_ID } from './support.ts';
+import { clusterOf, exited, ids, masterAccessOf, operator, Parse, pidFileOf, saveAddress, signUpShopper, APP_ID } from './support.ts';
 
-const clusterOf = (dataDir: string) => realpathSync(join(dataDir, 'postgres'));
-/** postmaster.pid: pid, data folder, start time, port, ... */
-const pidFileOf = (dataDir: string) => readFileSync(join(clusterOf(dataDir), 'postmaster.pid'), 'utf8').split('\n');
 const postmasterOf = (dataDir: string) => Number(pidFileOf(dataDir)[0]);
 
 const alive = (pid: number) => {
@@ -25,29 +20,7 @@ const alive = (pid: number) => {
   }
 };
 
-/** A superuser session on the cluster's maintenance database (or `database`), as an operator would open one. */
-async function operator(dataDir: string, database = 'postgres'): Promise<pg.Client> {
-  const client = new pg.Client({
-    host: '127.0.0.1',
-    port: Number(pidFileOf(dataDir)[3]),
-    user: 'postgres',
-    password: readFileSync(join(dataDir, 'postgres.password'), 'utf8').trim(),
-    database,
-  });
-  await client.connect();
-  return client;
-}
-
 const health = (backend: SpawnedBackend) => fetch(`${backend.url}/api/health`).then((r) => r.status);
-
-async function exited(backend: SpawnedBackend, ms = 30_000): Promise<number | null> {
-  const { child } = backend;
-  if (child.exitCode !== null || child.signalCode !== null) return child.exitCode;
-  const timer = setTimeout(() => child.kill('SIGKILL'), ms);
-  const [code] = await once(child, 'exit');
-  clearTimeout(timer);
-  return code;
-}
 
 const pages = (backend: SpawnedBackend) => masterRest(masterAccessOf(backend));
 

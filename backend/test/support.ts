@@ -1,8 +1,11 @@
 // Shared helpers for the backend tests: one fresh seeded server per test file, shoppers with
 // sessions of their own, and the usual objects a shopper makes (address, card, cart, order).
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { once } from 'node:events';
+import { readFileSync, realpathSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before } from 'node:test';
+import pg from 'pg';
 import { Parse } from '../src/parse-sdk.ts';
 import { masterRest, userRest, type MasterAccess, type Rest } from '../src/rest.ts';
 import { ids } from '../src/seed/ids.ts';
@@ -180,6 +183,35 @@ export async function storedRows(backend: Backend, className: string, where: obj
 export function rowsOf(backend: Backend, className: string, userId: string): Promise<any[]> {
   const field = className === 'Card' ? 'user' : 'customer';
   return storedRows(backend, className, { [field]: restPointer('_User', userId) });
+}
+
+// ---- The spawned server's processes --------------------------------------------------------------
+
+export const clusterOf = (dataDir: string) => realpathSync(join(dataDir, 'postgres'));
+/** postmaster.pid: pid, data folder, start time, port, ... */
+export const pidFileOf = (dataDir: string) => readFileSync(join(clusterOf(dataDir), 'postmaster.pid'), 'utf8').split('\n');
+
+/** A superuser session on the cluster (its maintenance database unless told), as an operator would open one. */
+export async function operator(dataDir: string, database = 'postgres'): Promise<pg.Client> {
+  const client = new pg.Client({
+    host: '127.0.0.1',
+    port: Number(pidFileOf(dataDir)[3]),
+    user: 'postgres',
+    password: readFileSync(join(dataDir, 'postgres.password'), 'utf8').trim(),
+    database,
+  });
+  await client.connect();
+  return client;
+}
+
+/** The server's exit code once it has ended (killed outright after `ms`). */
+export async function exited(backend: SpawnedBackend, ms = 30_000): Promise<number | null> {
+  const { child } = backend;
+  if (child.exitCode !== null || child.signalCode !== null) return child.exitCode;
+  const timer = setTimeout(() => child.kill('SIGKILL'), ms);
+  const [code] = await once(child, 'exit');
+  clearTimeout(timer);
+  return code;
 }
 
 /** Marks the user blocked, as an administrator would. */

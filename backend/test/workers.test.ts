@@ -251,6 +251,78 @@ describe('several workers on one database, meeting in Redis', () => {
   });
 });
 
+describe('Redis stopped under several workers', () => {
+  test('a signed-in read and a log-in answer within 2 s, health says Redis is down, and a live query gets a message sent once it is back', async () => {
+    let redis = await startRedis();
+    const redisPort = Number(new URL(redis.url).port);
+    // Rate limits on, as in production: they count in Redis too.
+    const spawned = await spawnBackend({ env: { WORKERS: '2', REDIS_URL: redis.url } });
+    let client: InstanceType<typeof Parse.LiveQueryClient> | undefined;
+    try {
+      const backend = backendOf(spawned);
+      Parse.initialize(APP_ID);
+      Parse.serverURL = backend.apiUrl;
+      const [a, b] = [await signUpShopper(), await signUpShopper()];
+      const chat = await Parse.Cloud.run('createOrFindChat', { toUserId: b.id }, a.as);
+      client = new Parse.LiveQueryClient({
+        applicationId: APP_ID,
+        serverURL: backend.apiUrl.replace('http', 'ws'),
+        sessionToken: b.sessionToken,
+      } as any);
+      const opened = new Promise<void>((resolve) => client!.on('open', () => resolve()));
+      client.open();
+      await opened;
+      const subscription = client.subscribe(new Parse.Query('ChatMessage').equalTo('chat', ref('Chat', chat.id)), b.sessionToken)!;
+      await new Promise<void>((resolve) => subscription.on('open', () => resolve()));
+      const received: string[] = [];
+      subscription.on('create', (message: InstanceType<typeof Parse.Object>) => void received.push(message.get('message')));
+
+      const health = async () => {
+        const response = await fetch(`${backend.apiUrl}/health`, { signal: AbortSignal.timeout(5000) });
+        return { status: response.status, body: (await response.json()) as { status: string; redis?: string } };
+      };
+      assert.deepEqual(await health(), { status: 200, body: { status: 'ok', redis: 'up' } });
+
+      await redis.stop();
+      const headers = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json' };
+      const calls: Array<[string, string, RequestInit]> = [
+        ['a signed-in read', '/users/me', { headers: { ...headers, 'X-Parse-Session-Token': a.sessionToken } }],
+        ['a log-in', '/login', { method: 'POST', headers, body: JSON.stringify({ username: a.email, password: 'Open-Sesame-42' }) }],
+      ];
+      // A few of each, so that both workers answer some.
+      for (let round = 0; round < 3; round++) {
+        for (const [what, path, init] of calls) {
+          const response = await fetch(`${backend.apiUrl}${path}`, { ...init, signal: AbortSignal.timeout(2000) }).catch((error: Error) => {
+            throw new Error(`${what} did not answer within 2 s with Redis down: ${error.message}`);
+          });
+          assert.equal(response.status, 200, `${what}: ${await response.text()}`);
+        }
+      }
+      assert.deepEqual(await health(), { status: 200, body: { status: 'ok', redis: 'down' } });
+
+      redis = await startRedis(redisPort);
+      const deadline = Date.now() + 20_000;
+      while ((await health()).body.redis !== 'up' && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 200));
+      // The LiveQuery server subscribes again by itself, a moment after Redis is back: a message is
+      // sent until one arrives.
+      const sent: string[] = [];
+      while (!received.length && Date.now() < deadline) {
+        const text = `Habari after Redis returned (${sent.length + 1})`;
+        await new Parse.Object('ChatMessage').save({ chat: ref('Chat', chat.id), message: text, status: 'Pending' }, a.as);
+        sent.push(text);
+        const waitUntil = Date.now() + 1000;
+        while (!received.length && Date.now() < waitUntil) await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      assert.ok(received.length, `none of ${sent.length} messages sent once Redis was back reached the subscriber`);
+      assert.ok(sent.includes(received[0]), `received ${received[0]}`);
+    } finally {
+      await client?.close();
+      await spawned.stop();
+      await redis.stop();
+    }
+  });
+});
+
 describe('WORKERS is refused when it cannot work', () => {
   const cases: Array<[string, Record<string, string>, RegExp]> = [
     ['several workers without Redis', { WORKERS: '2' }, /WORKERS=2 needs REDIS_URL/],

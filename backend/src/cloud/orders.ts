@@ -11,7 +11,7 @@
 import { randomUUID } from 'node:crypto';
 import { setTimeout as wait } from 'node:timers/promises';
 import { Parse } from '../parse-sdk.ts';
-import { CardRefused } from '../payment/index.ts';
+import { CardRefused, type CardGateway } from '../payment/index.ts';
 import type { CloudContext } from './context.ts';
 import {
   forbidden,
@@ -78,7 +78,8 @@ const alreadyPlaced = () => new Parse.Error(ORDER_PLACED, 'This order has been p
 const stillPlaced = () => new Parse.Error(Parse.Error.CONNECTION_FAILED, 'The order is still being placed; try again.');
 
 /** How long a request may hold a placement: while it waits for the card service, that call's longest and more. */
-const longestHold = (context: CloudContext) => context.gateway.longestCallSeconds + HOLD_SECONDS;
+export const longestHoldSeconds = (gateway: Pick<CardGateway, 'longestCallSeconds'>) => gateway.longestCallSeconds + HOLD_SECONDS;
+const longestHold = (context: CloudContext) => longestHoldSeconds(context.gateway);
 
 async function callersObject(className: string, id: string, ownerField: string, user: ParseObject) {
   const object = await new Parse.Query(className).get(id, MASTER).catch(undefinedIfNotFound);
