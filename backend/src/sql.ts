@@ -81,16 +81,26 @@ export interface Placement {
   holder: string;
 }
 
+/** A charge about to be asked for a placement: the card and the amount. */
+export interface ChargeAsk {
+  /** The card service's reference of the card charged. */
+  cardRef: string;
+  amount: number;
+}
+
+/** Whether this attempt is the first to ask a charge under its key (an earlier one may have made it). */
+export interface ChargeKey {
+  idempotencyKey: string;
+  first: boolean;
+}
+
 /**
  * A charge asked for a placement, noted before the card service is asked to make it. It is "asked"
  * (its outcome unknown), "charged" (its reference known), "on_order", "refunding" (the refund asked,
  * not yet confirmed) or "refunded".
  */
-export interface AskedCharge {
+export interface AskedCharge extends ChargeAsk {
   idempotencyKey: string;
-  /** The card service's reference of the card charged. */
-  cardRef: string;
-  amount: number;
 }
 
 /** A charge that is not its placement's order's, to be given back by the round. */
@@ -129,24 +139,27 @@ export interface Placements {
   /** Whether the placement was closed (`close`): it can never become an order. */
   isClosed(customerId: string, key: string): Promise<boolean>;
   /**
-   * Notes the charge about to be asked and holds the placement for `holdSeconds` (the card service
-   * call's longest time and more), in one statement; false when the request no longer holds it.
+   * Notes the charge about to be asked, under the idempotency key made from the placement's nonce,
+   * and holds the placement for `holdSeconds` (the card service call's longest time and more), in one
+   * statement; undefined when the request no longer holds it.
    */
-  asking(customerId: string, key: string, placement: Placement, charge: AskedCharge, holdSeconds: number): Promise<boolean>;
+  asking(customerId: string, key: string, placement: Placement, charge: ChargeAsk, holdSeconds: number): Promise<ChargeKey | undefined>;
   /**
    * Notes the reference of an asked charge and holds the placement for `holdSeconds` again. A charge
-   * whose row is gone, or holds another charge, is noted all the same: no reference is dropped.
+   * whose row is gone, or holds another charge, is noted all the same: no reference is dropped. False
+   * when the charge is being given back or was: it must go on no order (the order's insert refuses it).
    */
-  charged(customerId: string, key: string, placement: Placement, charge: AskedCharge, chargeRef: string, holdSeconds: number): Promise<void>;
-  /** Notes the order the placement became, and that its charge is on it; it can never be claimed again. */
-  placed(customerId: string, key: string, orderId: string, chargeRef: string | undefined): Promise<void>;
+  charged(customerId: string, key: string, placement: Placement, charge: AskedCharge, chargeRef: string, holdSeconds: number): Promise<boolean>;
+  /** Notes the order the placement became (its charge went on it with the insert); it can never be claimed again. */
+  placed(customerId: string, key: string, orderId: string): Promise<void>;
   /** Lets go of the request's hold at once after a failure, keeping the nonce: the next attempt charges with the same key. */
   release(customerId: string, key: string, placement: Placement): Promise<void>;
   /**
    * Starts the placement afresh after a refusal for good (a declined card): the charge asked is
-   * dropped (none was made), the nonce is new and the hold let go of.
+   * dropped (none was made) unless an earlier attempt asked under its key, the nonce is new and the
+   * hold let go of.
    */
-  refused(customerId: string, key: string, placement: Placement, idempotencyKey: string): Promise<void>;
+  refused(customerId: string, key: string, placement: Placement, charge: ChargeKey): Promise<void>;
   /**
    * Closes a placement that no request holds and that is no order (one never seen is closed too), so
    * it never becomes one; false while it is held. A placement that is an order stays as it is.
@@ -212,6 +225,17 @@ const CATALOGUE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS item_listed_new ON "Item" ("createdAt" DESC) WHERE "status" = \'Active\' AND "deletedAt" IS NULL AND "isNewArrival" = true',
 ];
 
+// The states of a charge (duravo_order_charge.state), each list said once.
+/** Not settled yet: neither on its order nor confirmed given back; the round looks at these. */
+const OPEN_STATES = "('asked', 'charged', 'refunding')";
+/** Made, or maybe made, and not being given back: such a charge may still go on its order. */
+const PAYABLE_STATES = "('asked', 'charged')";
+/** Being given back or given back: such a charge never goes on an order. */
+const GIVEN_BACK_STATES = "('refunding', 'refunded')";
+
+/** The idempotency key a placement's charge is asked with, from its customer, key and nonce (SQL expressions). */
+const chargeKey = (customer: string, key: string, nonce: string) => `'order_' || ${customer} || '_' || ${key} || '_' || ${nonce}`;
+
 const STATEMENTS = [
   'CREATE SEQUENCE IF NOT EXISTS duravo_order_number START WITH 1001',
   // One cart per customer, however many first saves race.
@@ -226,7 +250,7 @@ const STATEMENTS = [
   'CREATE UNIQUE INDEX IF NOT EXISTS order_one_per_placement ON "Order" ("customer", "placementKey")',
   `CREATE TABLE IF NOT EXISTS duravo_order_placement (
      customer text NOT NULL, key text NOT NULL, nonce text NOT NULL, held_until timestamptz NOT NULL,
-     charge_ref text, order_id text, PRIMARY KEY (customer, key))`,
+     order_id text, PRIMARY KEY (customer, key))`,
   'ALTER TABLE duravo_order_placement ADD COLUMN IF NOT EXISTS holder text',
   'ALTER TABLE duravo_order_placement ADD COLUMN IF NOT EXISTS closed boolean NOT NULL DEFAULT false',
   // Every charge asked for a placement, from before the card service is asked until it is on the
@@ -235,21 +259,43 @@ const STATEMENTS = [
      idempotency_key text PRIMARY KEY, customer text NOT NULL, key text NOT NULL, nonce text NOT NULL,
      card_ref text, amount numeric, charge_ref text, state text NOT NULL, asked_at timestamptz NOT NULL DEFAULT now())`,
   'CREATE INDEX IF NOT EXISTS order_charge_placement ON duravo_order_charge (customer, key)',
-  'CREATE INDEX IF NOT EXISTS order_charge_open ON duravo_order_charge (customer, key) WHERE state IN (\'asked\', \'charged\', \'refunding\')',
-  // A charge noted on its placement's row (as the backend kept them before) moves to the charges, once.
-  `WITH moved AS (
-     UPDATE duravo_order_placement SET charge_ref = NULL WHERE charge_ref IS NOT NULL RETURNING customer, key, nonce, charge_ref, order_id)
-   INSERT INTO duravo_order_charge (idempotency_key, customer, key, nonce, charge_ref, state)
-   SELECT 'order_' || customer || '_' || key || '_' || nonce, customer, key, nonce, charge_ref,
-     CASE WHEN order_id IS NULL THEN 'charged' ELSE 'on_order' END
-   FROM moved ON CONFLICT (idempotency_key) DO NOTHING`,
-  // An order is stored only for a placement that was not given up (closed): the insert locks the
-  // placement's row, so that closing it waits for an insert under way and then finds its order.
+  `CREATE INDEX IF NOT EXISTS order_charge_open ON duravo_order_charge (customer, key) WHERE state IN ${OPEN_STATES}`,
+  // A charge noted on its placement's row (as the backend kept them before) moves to the charges, and
+  // the column goes with it: once, whichever process starts first. A charge already kept under its key
+  // gets the reference it lacked.
+  `DO $$ BEGIN
+     IF EXISTS (SELECT 1 FROM information_schema.columns
+                WHERE table_schema = current_schema() AND table_name = 'duravo_order_placement' AND column_name = 'charge_ref') THEN
+       LOCK TABLE duravo_order_placement IN ACCESS EXCLUSIVE MODE;
+       IF EXISTS (SELECT 1 FROM information_schema.columns
+                  WHERE table_schema = current_schema() AND table_name = 'duravo_order_placement' AND column_name = 'charge_ref') THEN
+         EXECUTE $move$
+           INSERT INTO duravo_order_charge AS c (idempotency_key, customer, key, nonce, charge_ref, state)
+           SELECT ${chargeKey('customer', 'key', 'nonce')}, customer, key, nonce, charge_ref,
+             CASE WHEN order_id IS NULL THEN 'charged' ELSE 'on_order' END
+           FROM duravo_order_placement WHERE charge_ref IS NOT NULL
+           ON CONFLICT (idempotency_key) DO UPDATE SET charge_ref = EXCLUDED.charge_ref WHERE c.charge_ref IS NULL $move$;
+         ALTER TABLE duravo_order_placement DROP COLUMN charge_ref;
+       END IF;
+     END IF;
+   END $$`,
+  // An order is stored only for a placement that was not given up (closed), and never with a charge
+  // that is being given back or was: the insert locks the placement's row, as closing it and a round's
+  // refund do, so each waits for the other. Its charge is on the order from the insert on, which a
+  // round that waited sees on the charge's row.
   `CREATE OR REPLACE FUNCTION duravo_order_of_open_placement() RETURNS trigger AS $$
    DECLARE given_up boolean;
    BEGIN
      SELECT closed INTO given_up FROM duravo_order_placement WHERE customer = NEW.customer AND key = NEW."placementKey" FOR UPDATE;
      IF given_up THEN RAISE EXCEPTION 'The placement % was given up.', NEW."placementKey"; END IF;
+     IF NEW."paymentRef" IS NOT NULL THEN
+       IF EXISTS (SELECT 1 FROM duravo_order_charge WHERE customer = NEW.customer AND key = NEW."placementKey"
+                  AND charge_ref = NEW."paymentRef" AND state IN ${GIVEN_BACK_STATES}) THEN
+         RAISE EXCEPTION 'The charge % of placement % was given back.', NEW."paymentRef", NEW."placementKey";
+       END IF;
+       UPDATE duravo_order_charge SET state = 'on_order'
+       WHERE customer = NEW.customer AND key = NEW."placementKey" AND charge_ref = NEW."paymentRef" AND state IN ${PAYABLE_STATES};
+     END IF;
      RETURN NEW;
    END $$ LANGUAGE plpgsql`,
   `DO $$ BEGIN
@@ -309,22 +355,23 @@ const CLAIM_PLACEMENT = `INSERT INTO duravo_order_placement (customer, key, nonc
 // lost its hold change nothing.
 const HELD_BY = 'customer = $1 AND key = $2 AND holder = $3 AND order_id IS NULL';
 
-// The charge is noted before the card service is asked, and the hold made to outlast that call.
+// The charge is noted before the card service is asked, and the hold made to outlast that call; its
+// key comes from the placement's nonce. `first` answers whether no earlier attempt asked under that key.
 const ASK_CHARGE = `WITH held AS (
-    UPDATE duravo_order_placement SET held_until = now() + make_interval(secs => $8)
-    WHERE ${HELD_BY} AND nonce = $4 AND held_until > now() RETURNING nonce),
+    UPDATE duravo_order_placement SET held_until = now() + make_interval(secs => $7)
+    WHERE ${HELD_BY} AND nonce = $4 AND held_until > now() RETURNING ${chargeKey('customer', 'key', 'nonce')} AS idempotency_key, nonce),
   asked AS (
     INSERT INTO duravo_order_charge (idempotency_key, customer, key, nonce, card_ref, amount, state)
-    SELECT $5, $1, $2, nonce, $6, $7, 'asked' FROM held
-    ON CONFLICT (idempotency_key) DO NOTHING)
-  SELECT count(*)::int AS held FROM held`;
+    SELECT idempotency_key, $1, $2, nonce, $5, $6, 'asked' FROM held
+    ON CONFLICT (idempotency_key) DO NOTHING RETURNING 1)
+  SELECT idempotency_key, EXISTS (SELECT 1 FROM asked) AS first FROM held`;
 
 // $4 the idempotency key, $5 the charge's reference, $6 the hold, $7 the nonce, $8 the card, $9 the amount.
 const NOTE_CHARGE = `WITH noted AS (
     INSERT INTO duravo_order_charge AS c (idempotency_key, customer, key, nonce, card_ref, amount, charge_ref, state)
     VALUES ($4, $1, $2, $7, $8, $9, $5, 'charged')
     ON CONFLICT (idempotency_key) DO UPDATE SET charge_ref = EXCLUDED.charge_ref, state = 'charged'
-      WHERE c.state IN ('asked', 'charged') AND (c.charge_ref IS NULL OR c.charge_ref = EXCLUDED.charge_ref)
+      WHERE c.state IN ${PAYABLE_STATES} AND (c.charge_ref IS NULL OR c.charge_ref = EXCLUDED.charge_ref)
     RETURNING 1),
   held AS (
     UPDATE duravo_order_placement SET held_until = now() + make_interval(secs => $6) WHERE ${HELD_BY} AND NOT closed RETURNING 1)
@@ -332,18 +379,23 @@ const NOTE_CHARGE = `WITH noted AS (
 
 // A charge the service made anew under a key that names another charge already (its key expired at
 // the service): kept beside that one, under a key of its own; the round gives back the one that is
-// not on the order.
-const NOTE_OTHER_CHARGE = `INSERT INTO duravo_order_charge (idempotency_key, customer, key, nonce, card_ref, amount, charge_ref, state)
-  VALUES ($3 || ':' || $4, $1, $2, $5, $6, $7, $4, 'charged') ON CONFLICT (idempotency_key) DO NOTHING`;
+// not on the order. A charge that is being given back, or was, is not noted again: it goes on no
+// order, and `given_back` says so.
+const NOTE_OTHER_CHARGE = `WITH given_back AS (
+    SELECT 1 FROM duravo_order_charge WHERE customer = $1 AND key = $2 AND charge_ref = $4 AND state IN ${GIVEN_BACK_STATES}),
+  noted AS (
+    INSERT INTO duravo_order_charge (idempotency_key, customer, key, nonce, card_ref, amount, charge_ref, state)
+    SELECT $3 || ':' || $4, $1, $2, $5, $6, $7, $4, 'charged' WHERE NOT EXISTS (SELECT 1 FROM given_back)
+    ON CONFLICT (idempotency_key) DO NOTHING)
+  SELECT EXISTS (SELECT 1 FROM given_back) AS given_back`;
 
-const PLACED = `WITH placed AS (
-    UPDATE duravo_order_placement SET order_id = $3, holder = NULL WHERE customer = $1 AND key = $2 RETURNING 1)
-  UPDATE duravo_order_charge SET state = 'on_order'
-  WHERE customer = $1 AND key = $2 AND charge_ref = $4 AND state IN ('asked', 'charged')`;
+// Its charge went on the order with the insert.
+const PLACED = 'UPDATE duravo_order_placement SET order_id = $3, holder = NULL WHERE customer = $1 AND key = $2';
 
-// A refused charge made nothing: it is dropped, and the placement starts afresh.
+// A refused charge made nothing, unless an earlier attempt asked under its key ($6 false): that one
+// may have made it, and it stays for the round, which looks it up by its key. The placement starts afresh.
 const REFUSED = `WITH dropped AS (
-    DELETE FROM duravo_order_charge WHERE idempotency_key = $4 AND state = 'asked')
+    DELETE FROM duravo_order_charge WHERE idempotency_key = $4 AND state = 'asked' AND $6)
   UPDATE duravo_order_placement SET nonce = $5, held_until = now(), holder = NULL WHERE ${HELD_BY}`;
 
 // A placement never seen is closed too, so that a request of it arriving late is refused.
@@ -353,7 +405,7 @@ const CLOSE_PLACEMENT = `INSERT INTO duravo_order_placement (customer, key, nonc
     WHERE duravo_order_placement.held_until < now() AND duravo_order_placement.order_id IS NULL
   RETURNING closed`;
 
-const OPEN_CHARGE = "c.state IN ('asked', 'charged', 'refunding')";
+const OPEN_CHARGE = `c.state IN ${OPEN_STATES}`;
 
 // Held like a request holds a placement, so that a second round (which finds the hold again once
 // PostgreSQL lets it at the row) and a repeat both leave it alone; `was` answers the hold it had.
@@ -395,7 +447,7 @@ const REFUNDING = `WITH ${ROUND_HOLDS},
 
 const ON_ORDER = `WITH ${ROUND_HOLDS}
   UPDATE duravo_order_charge SET state = 'on_order', charge_ref = $3
-  WHERE idempotency_key = $1 AND state IN ('asked', 'charged') AND EXISTS (SELECT 1 FROM held)`;
+  WHERE idempotency_key = $1 AND state IN ${PAYABLE_STATES} AND EXISTS (SELECT 1 FROM held)`;
 
 const NEVER_MADE = `WITH ${ROUND_HOLDS}
   DELETE FROM duravo_order_charge WHERE idempotency_key = $1 AND state = 'asked' AND charge_ref IS NULL AND EXISTS (SELECT 1 FROM held)`;
@@ -499,23 +551,24 @@ export function sqlFor(databaseUri: string, max = 4): Sql {
         const { rows } = await query('SELECT closed FROM duravo_order_placement WHERE customer = $1 AND key = $2', [customerId, key]);
         return rows[0]?.closed === true;
       },
-      async asking(customerId, key, { holder, nonce }, { idempotencyKey, cardRef, amount }, holdSeconds) {
-        const { rows } = await query(ASK_CHARGE, [customerId, key, holder, nonce, idempotencyKey, cardRef, amount, holdSeconds]);
-        return rows[0].held === 1;
+      async asking(customerId, key, { holder, nonce }, { cardRef, amount }, holdSeconds) {
+        const { rows } = await query(ASK_CHARGE, [customerId, key, holder, nonce, cardRef, amount, holdSeconds]);
+        return rows[0] && { idempotencyKey: rows[0].idempotency_key, first: rows[0].first };
       },
       async charged(customerId, key, { holder, nonce }, { idempotencyKey, cardRef, amount }, chargeRef, holdSeconds) {
         const { rows } = await query(NOTE_CHARGE, [customerId, key, holder, idempotencyKey, chargeRef, holdSeconds, nonce, cardRef, amount]);
-        if (rows[0].noted === 1) return;
-        await query(NOTE_OTHER_CHARGE, [customerId, key, idempotencyKey, chargeRef, nonce, cardRef, amount]);
+        if (rows[0].noted === 1) return true;
+        const { rows: other } = await query(NOTE_OTHER_CHARGE, [customerId, key, idempotencyKey, chargeRef, nonce, cardRef, amount]);
+        return !other[0].given_back;
       },
-      async placed(customerId, key, orderId, chargeRef) {
-        await query(PLACED, [customerId, key, orderId, chargeRef ?? null]);
+      async placed(customerId, key, orderId) {
+        await query(PLACED, [customerId, key, orderId]);
       },
       async release(customerId, key, { holder }) {
         await query(`UPDATE duravo_order_placement SET held_until = now(), holder = NULL WHERE ${HELD_BY}`, [customerId, key, holder]);
       },
-      async refused(customerId, key, { holder }, idempotencyKey) {
-        await query(REFUSED, [customerId, key, holder, idempotencyKey, randomUUID()]);
+      async refused(customerId, key, { holder }, { idempotencyKey, first }) {
+        await query(REFUSED, [customerId, key, holder, idempotencyKey, randomUUID(), first]);
       },
       async close(customerId, key) {
         await prepare();

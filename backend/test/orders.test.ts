@@ -43,6 +43,9 @@ function chargesMade(): DevCharge[] {
   return readFileSync(log, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as DevCharge);
 }
 
+/** The charges made for the shopper's orders, oldest first. */
+const chargesOf = (shopper: Shopper) => chargesMade().filter((charge) => charge.description === `Order by ${shopper.id}`);
+
 describe('placing an order', () => {
   // What one of each costs as seeded: the on-sale item at its sale price, the cheap one at its price.
   const prices: Record<string, number> = { [ids.items.onSale]: 1999, [ids.items.cheap]: 9.5 };
@@ -319,11 +322,12 @@ describe('a charge whose order could not be stored', () => {
   let db: pg.Client;
   let store: Sql;
   let otherStore: Sql;
+  let uri: string;
 
   before(async () => {
     const cluster = readFileSync(join(backend.spawned.dataDir, 'postgres', 'postmaster.pid'), 'utf8').split('\n');
     const password = readFileSync(join(backend.spawned.dataDir, 'postgres.password'), 'utf8').trim();
-    const uri = `postgres://postgres:${encodeURIComponent(password)}@127.0.0.1:${cluster[3]}/duravo`;
+    uri = `postgres://postgres:${encodeURIComponent(password)}@127.0.0.1:${cluster[3]}/duravo`;
     db = new pg.Client(uri);
     await db.connect();
     await db.query(`CREATE OR REPLACE FUNCTION test_refuse_order() RETURNS trigger AS $$
@@ -331,6 +335,9 @@ describe('a charge whose order could not be stored', () => {
     await db.query('CREATE TRIGGER test_refuse_order BEFORE INSERT ON "Order" FOR EACH ROW EXECUTE FUNCTION test_refuse_order()');
     store = sqlFor(uri, 1);
     otherStore = sqlFor(uri, 1);
+    // Prepared before any test, so that no round waits on its way for a statement under way.
+    await store.prepare();
+    await otherStore.prepare();
   });
   after(async () => {
     await db?.query('DROP TRIGGER IF EXISTS test_refuse_order ON "Order"');
@@ -474,11 +481,27 @@ describe('a charge whose order could not be stored', () => {
     await db.query('CREATE TRIGGER test_refuse_refund_note BEFORE UPDATE ON duravo_order_charge FOR EACH ROW EXECUTE FUNCTION test_refuse_refund_note()');
   }
 
+  /**
+   * Makes each insert of the placement's order wait a second before the insert holds its placement
+   * (PostgreSQL fires the triggers of an insert in the order of their names).
+   */
+  async function slowOrderInsert(placementKey: string) {
+    await db.query(`CREATE OR REPLACE FUNCTION a_test_slow_order() RETURNS trigger AS $$
+      BEGIN IF NEW."placementKey" = '${placementKey}' THEN PERFORM pg_sleep(1); END IF; RETURN NEW; END $$ LANGUAGE plpgsql`);
+    await db.query('CREATE TRIGGER a_test_slow_order BEFORE INSERT ON "Order" FOR EACH ROW EXECUTE FUNCTION a_test_slow_order()');
+  }
+  /** Resolves once an order's insert is waiting in its slow trigger. */
+  const insertUnderWay = async () => {
+    while (!(await db.query("SELECT 1 FROM pg_stat_activity WHERE wait_event = 'PgSleep'")).rowCount) await wait(20);
+  };
+
   interface Moment {
     shopper: Shopper;
     placementKey: string;
-    /** The shopper's order once more, as the first press sent it. */
-    repeat(): Promise<{ status: number; body: Record<string, any> }>;
+    /** The first press; its answer is in before the moment, unless the card answers late. */
+    first: Promise<{ status: number; body: Record<string, any> }>;
+    /** The shopper's order once more, as the first press sent it, with `changes`. */
+    repeat(changes?: Record<string, unknown>): Promise<{ status: number; body: Record<string, any> }>;
   }
   // What fails, the card, what happens next; then the shopper's charges made, given back, orders stored.
   const moments: Array<[string, string, (moment: Moment) => Promise<void>, [number, number, number]]> = [
@@ -489,6 +512,29 @@ describe('a charge whose order could not be stored', () => {
       assert.equal((await repeat()).status, 201);
       assert.equal(await round(), 0);
     }, [1, 0, 1]],
+    ['the answer is lost, then the same key with a card the service declines', tokens.answerLost, async ({ shopper, repeat }) => {
+      // The key names a charge already: the card service answers that (here: a refusal of other
+      // parameters) before it looks at the card, and the charge stays for the round.
+      const declined = await saveCard(shopper, tokens.declined);
+      assert.notEqual((await repeat({ card: restPointer('Card', declined.id!) })).status, 201);
+      assert.equal(await round(), 1);
+    }, [1, 1, 0]],
+    ['the card service answers after the round gave the charge back', tokens.answerLate, async ({ shopper, placementKey, first, repeat }) => {
+      // The press waits for the answer past its hold and the grace: the round finds the charge by its key.
+      while (!chargesOf(shopper).length) await wait(20);
+      await holdRunsOut(shopper, placementKey);
+      assert.equal(await round(), 1, 'given back before its answer came');
+      assert.notEqual((await first).status, 201, 'the late answer stores no order');
+      assert.equal((await repeat()).status, 201, 'the next press is charged anew');
+      assert.equal(await round(), 0);
+    }, [2, 1, 1]],
+    ['the round gives the charge back while its order is stored, before the insert holds the placement', tokens.visa, async ({ shopper, placementKey, first, repeat }) => {
+      await insertUnderWay();
+      await holdRunsOut(shopper, placementKey);
+      assert.equal(await round(), 1, 'given back while its order was on its way');
+      assert.notEqual((await first).status, 201, 'the order on that charge is refused');
+      assert.equal((await repeat()).status, 201, 'the next press is charged anew');
+    }, [2, 1, 1]],
     ['the answer is lost and the shopper gives the placement up', tokens.answerLost, async ({ shopper, placementKey, repeat }) => {
       assert.deepEqual(await Parse.Cloud.run('settlePlacement', { placementKey }, shopper.as), { orderId: null });
       assert.equal((await repeat()).body.code, 142, 'a closed placement becomes no order');
@@ -545,16 +591,26 @@ describe('a charge whose order could not be stored', () => {
       const { shopper, fields } = await cardPlacement(placementKey, token);
       const refusesNote = moment.includes('refuses to note');
       if (refusesNote) await refuseChargeNote(placementKey);
+      const slowInsert = moment.includes('while its order is stored');
+      if (slowInsert) await slowOrderInsert(placementKey);
       // The first press fails after the card service was asked: the charge's answer is lost, or its
-      // note refused, or the order's insert.
-      const first = await post(shopper, { ...fields, ...(token === tokens.visa && !refusesNote ? { contactNumber: FAILING } : {}) }).finally(allowChargeNote);
-      assert.notEqual(first.status, 201, JSON.stringify(first.body));
-      // A round comes only once the failed press's hold ran out.
-      await holdRunsOut(shopper, placementKey);
+      // note refused, or the order's insert; or it is still under way (a late answer, a slow insert).
+      const insertFails = token === tokens.visa && !refusesNote && !slowInsert;
+      const first = post(shopper, { ...fields, ...(insertFails ? { contactNumber: FAILING } : {}) }).finally(allowChargeNote);
+      try {
+        if (token !== tokens.answerLate && !slowInsert) {
+          const failed = await first;
+          assert.notEqual(failed.status, 201, JSON.stringify(failed.body));
+          // A round comes only once the failed press's hold ran out.
+          await holdRunsOut(shopper, placementKey);
+        }
+        await next({ shopper, placementKey, first, repeat: (changes = {}) => post(shopper, { ...fields, ...changes }) });
+      } finally {
+        await first.catch(() => undefined);
+        await db.query('DROP TRIGGER IF EXISTS a_test_slow_order ON "Order"');
+      }
 
-      await next({ shopper, placementKey, repeat: () => post(shopper, fields) });
-
-      const made = chargesMade().filter((charge) => charge.description === `Order by ${shopper.id}`).map((charge) => charge.ref);
+      const made = chargesOf(shopper).map((charge) => charge.ref);
       const refunds = refunded().filter((ref) => made.includes(ref));
       const paidWith = (await rowsOf(backend, 'Order', shopper.id)).map((row) => row.paymentRef);
       assert.deepEqual([made.length, refunds.length, paidWith.length], [charges, givenBack, orders], 'charges made, given back, orders');
@@ -562,6 +618,7 @@ describe('a charge whose order could not be stored', () => {
         const uses = [...refunds, ...paidWith].filter((used) => used === ref).length;
         assert.equal(uses, 1, `charge ${ref} is on one order or given back once`);
       }
+      assert.deepEqual(paidWith.filter((ref) => refunds.includes(ref)), [], 'no order on a charge given back');
     });
   }
 
@@ -590,6 +647,109 @@ describe('a charge whose order could not be stored', () => {
       await db.query('DROP TRIGGER IF EXISTS test_slow_order ON "Order"');
       await backend.master.put(`/classes/Item/${ids.items.cheap}`, { price });
     }
+  });
+
+  test("a round that waited for an order's insert gives back none of its charge", async () => {
+    const placementKey = 'placement-round-waits';
+    const { shopper, fields } = await cardPlacement(placementKey);
+    // The insert waits once before it holds the placement (the round takes its charge then) and once
+    // after (the round's refund comes then, and waits for the insert).
+    await slowOrderInsert(placementKey);
+    await db.query(`CREATE OR REPLACE FUNCTION test_slow_held_order() RETURNS trigger AS $$
+      BEGIN IF NEW."placementKey" = '${placementKey}' THEN PERFORM pg_sleep(1); END IF; RETURN NEW; END $$ LANGUAGE plpgsql`);
+    await db.query('CREATE TRIGGER test_slow_held_order BEFORE INSERT ON "Order" FOR EACH ROW EXECUTE FUNCTION test_slow_held_order()');
+    const first = post(shopper, fields);
+    try {
+      await insertUnderWay();
+      await holdRunsOut(shopper, placementKey);
+      const taken = await store.placements.takeStrays(-60, 300);
+      const round = taken.find((placement) => placement.key === placementKey)!;
+      for (const other of taken) if (other !== round) await store.placements.untake(other);
+      const [charge] = round.charges;
+      assert.ok(charge?.chargeRef, 'the round took the charge before its order was stored');
+      const placementHeld = () =>
+        db.query('SELECT 1 FROM duravo_order_placement WHERE customer = $1 AND key = $2 FOR UPDATE NOWAIT', [shopper.id, placementKey]).then(
+          () => false,
+          () => true,
+        );
+      while (!(await placementHeld())) await wait(20);
+      assert.equal(await store.placements.refunding(round, charge.idempotencyKey, charge.chargeRef!, 60), false, 'the charge is on the order by then');
+      await store.placements.untake(round);
+      const placed = await first;
+      assert.equal(placed.status, 201, JSON.stringify(placed.body));
+      assert.equal((await storedRow(backend, 'Order', placed.body.objectId)).paymentRef, charge.chargeRef);
+    } finally {
+      await first.catch(() => undefined);
+      await db.query('DROP TRIGGER IF EXISTS a_test_slow_order ON "Order"');
+      await db.query('DROP TRIGGER IF EXISTS test_slow_held_order ON "Order"');
+    }
+  });
+
+  test('a refusal drops the charge asked only when no earlier attempt asked under its key', async () => {
+    const charge = { cardRef: 'dev_400000_0341_test', amount: 10 };
+    const chargeRow = (idempotencyKey: string) =>
+      db.query('SELECT state FROM duravo_order_charge WHERE idempotency_key = $1', [idempotencyKey]).then(({ rows }) => rows.map((row) => row.state));
+    // how many attempts ask under the key before the last one is refused; the charge row left
+    const cases: Array<[number, string[]]> = [
+      [1, []],
+      [2, ['asked']],
+    ];
+    for (const [attempts, left] of cases) {
+      const customer = `usrRefused${attempts}`;
+      const key = `placement-refused-${attempts}`;
+      let asked;
+      for (let attempt = 1; attempt <= attempts; attempt++) {
+        // An earlier attempt lost its answer and let go of the placement with its nonce.
+        const placement = (await store.placements.claim(customer, key, 15))!;
+        asked = (await store.placements.asking(customer, key, placement, charge, 15))!;
+        assert.equal(asked.first, attempt === 1, `attempt ${attempt} of ${attempts}`);
+        if (attempt < attempts) await store.placements.release(customer, key, placement);
+        else await store.placements.refused(customer, key, placement, asked);
+      }
+      assert.deepEqual(await chargeRow(asked!.idempotencyKey), left, `${attempts} attempts`);
+      // Made up for this test: no round is to find them.
+      await db.query('DELETE FROM duravo_order_charge WHERE customer = $1', [customer]);
+      await db.query('DELETE FROM duravo_order_placement WHERE customer = $1', [customer]);
+    }
+  });
+
+  test("a charge kept on its placement's row, as an older backend did, moves to the charges once", async () => {
+    await db.query('ALTER TABLE duravo_order_placement ADD COLUMN charge_ref text');
+    const rows = [
+      // customer, key, nonce, the charge on the placement's row, its order, a charge asked under its key already
+      ['usrOlder001', 'placement-older-1', 'n1', 'ch_older_1', null, false],
+      ['usrOlder001', 'placement-older-2', 'n2', 'ch_older_2', 'ordOlder02', false],
+      ['usrOlder001', 'placement-older-3', 'n3', 'ch_older_3', null, true],
+    ] as const;
+    for (const [customer, key, nonce, chargeRef, orderId, asked] of rows) {
+      await db.query('INSERT INTO duravo_order_placement (customer, key, nonce, held_until, charge_ref, order_id) VALUES ($1, $2, $3, now(), $4, $5)', [
+        customer, key, nonce, chargeRef, orderId,
+      ]);
+      if (asked) {
+        await db.query("INSERT INTO duravo_order_charge (idempotency_key, customer, key, nonce, state) VALUES ($1, $2, $3, $4, 'asked')", [
+          `order_${customer}_${key}_${nonce}`, customer, key, nonce,
+        ]);
+      }
+    }
+    const starting = sqlFor(uri, 1);
+    try {
+      await starting.prepare();
+    } finally {
+      await starting.close();
+    }
+    const { rows: moved } = await db.query(
+      "SELECT idempotency_key, charge_ref, state FROM duravo_order_charge WHERE customer = 'usrOlder001' ORDER BY idempotency_key",
+    );
+    assert.deepEqual(moved, [
+      { idempotency_key: 'order_usrOlder001_placement-older-1_n1', charge_ref: 'ch_older_1', state: 'charged' },
+      { idempotency_key: 'order_usrOlder001_placement-older-2_n2', charge_ref: 'ch_older_2', state: 'on_order' },
+      { idempotency_key: 'order_usrOlder001_placement-older-3_n3', charge_ref: 'ch_older_3', state: 'asked' },
+    ]);
+    const { rowCount } = await db.query("SELECT 1 FROM information_schema.columns WHERE table_name = 'duravo_order_placement' AND column_name = 'charge_ref'");
+    assert.equal(rowCount, 0, 'the column goes, so the move never runs again');
+    // Made up for this test: no round is to find them.
+    await db.query("DELETE FROM duravo_order_charge WHERE customer = 'usrOlder001'");
+    await db.query("DELETE FROM duravo_order_placement WHERE customer = 'usrOlder001'");
   });
 
   test('a round whose hold ran out changes nothing of the charges of the placement it took', async () => {

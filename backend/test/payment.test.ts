@@ -146,6 +146,26 @@ describe('the card gateway', () => {
     assert.deepEqual(logged, ['order_u1_a', 'order_u1_b']);
   });
 
+  test('the development gateway answers a key it knows before it looks at the card, as the card service does', async () => {
+    const gateway = new DevCardGateway();
+    const { ref: visa } = await gateway.saveCard('tok_dev_424242_4242_12_2030');
+    const { ref: declined } = await gateway.saveCard('tok_dev_400000_0341_12_2030');
+    const first = await gateway.charge(visa, 10, 'KES', 'Order', 'order_u1_known');
+    // which card and amount come again with the known key, and what the gateway answers
+    const cases: Array<[string, string, number, string | RegExp]> = [
+      ['the same card and amount', visa, 10, first],
+      ['a card it declines', declined, 10, /same parameters/],
+      ['another amount', visa, 11, /same parameters/],
+      ['a card it does not know', 'dev_unknown', 10, /same parameters/],
+    ];
+    for (const [what, cardRef, amount, expected] of cases) {
+      const answer = gateway.charge(cardRef, amount, 'KES', 'Order', 'order_u1_known');
+      if (typeof expected === 'string') assert.equal(await answer, expected, what);
+      else await assert.rejects(answer, (error: Error) => !(error instanceof CardRefused) && expected.test(error.message), what);
+    }
+    await assert.rejects(gateway.charge(declined, 10, 'KES', 'Order', 'order_u1_new'), CardRefused, 'a new key with that card is declined');
+  });
+
   test('the development gateway never needs more than the first six and last four digits', async () => {
     const gateway = new DevCardGateway();
     const card = await gateway.saveCard('tok_dev_555555_4444_01_2031');

@@ -35,6 +35,8 @@ export const tokens = {
   declined: 'tok_dev_400000_0341_12_2030',
   /** Charged, but the first answer of each charge is lost on the way back. */
   answerLost: 'tok_dev_400000_0119_12_2030',
+  /** Charged at once, answered a few seconds later. */
+  answerLate: 'tok_dev_400000_0077_12_2030',
 } as const;
 
 /**

@@ -6,6 +6,8 @@ import { randomUUID } from 'node:crypto';
 
 export const APP_ID = 'DuravoApp1';
 export const SEED_PASSWORD = 'duravo-dev';
+/** The password of the accounts `signUpFresh` makes. */
+export const FRESH_PASSWORD = 'Open-Sesame-42';
 export const CURRENT_USER_KEY = `Parse/${APP_ID}/currentUser`;
 const headers = { 'X-Parse-Application-Id': APP_ID };
 
@@ -36,9 +38,15 @@ export async function logInSeeded(request: APIRequestContext, baseURL: string, k
 /** A new password account with a name and an e-mail. */
 export async function signUpFresh(request: APIRequestContext, baseURL: string, name = 'Fresh Shopper'): Promise<Account> {
   const username = unique('e2e-account');
-  const data = { username, password: 'Open-Sesame-42', name, email: `${username}@example.com` };
+  const data = { username, password: FRESH_PASSWORD, name, email: `${username}@example.com` };
   const created = await answer(await request.post(`${baseURL}/api/users`, { headers, data }));
   return { ...created, username, name, email: data.email };
+}
+
+/** A session of its own for an account `signUpFresh` made, as another device would log in. */
+export async function logInAgain(request: APIRequestContext, baseURL: string, who: Account): Promise<Account> {
+  const data = { username: who.username, password: FRESH_PASSWORD };
+  return { ...who, ...(await answer(await request.post(`${baseURL}/api/login`, { headers, data }))) };
 }
 
 /** A guest, as the app makes one: an anonymous user. */

@@ -1,8 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, expectConsoleError, expectFailedLoad, test } from '../support/test.ts';
-import { type Account, fillCart, guest, logInSeeded, rememberUser, signUpFresh } from '../support/accounts.ts';
+import { type Account, FRESH_PASSWORD, fillCart, guest, logInAgain, logInSeeded, rememberUser, signUpFresh } from '../support/accounts.ts';
 import { cardTokens, cartOf, chargesOf, ordersOf, saveAddress, saveCard, setBlocked, setItemPrice, setZoneFee, zoneFee, zones } from '../support/orders.ts';
 import { productPage, productPath } from '../support/product.ts';
+import { answerAlert } from '../support/alerts.ts';
+import { holdCart } from '../support/database.ts';
 
 // Checkout with fresh shoppers whose carts, addresses and cards are set up over REST, so the seeded
 // shopper's orders and cart stay as they are (the seeded shopper's checkout is only looked at).
@@ -52,6 +54,22 @@ async function shopperWithCart(request: APIRequestContext, baseURL: string, opti
     await saveAddress(request, baseURL, shopper, { name: 'Newest Address', address: 'Mpaka Road 4', city: 'Nairobi', zipcode: '00800' });
   }
   return shopper;
+}
+
+/** Logs the account on the page out and `next` in, as a person does on the account tab, and goes back to the cart tab. */
+async function switchAccount(page: Page, next: Account): Promise<void> {
+  await tabButton(page, 'Account').click();
+  await page.getByTestId('account-menu').locator('ion-item').filter({ hasText: 'Logout' }).click();
+  await answerAlert(page, 'Ok');
+  await expect(toast(page).filter({ hasText: 'Logged out' })).toBeVisible();
+  await tabButton(page, 'Account').click();
+  await page.getByTestId('account-band').locator('ion-button', { hasText: 'Login' }).click();
+  const form = page.locator('ion-modal').last();
+  await form.getByPlaceholder('Username', { exact: true }).fill(next.username!);
+  await form.getByPlaceholder('Password', { exact: true }).fill(FRESH_PASSWORD);
+  await form.getByTestId('login-submit').click();
+  await expect(toast(page).filter({ hasText: `Logged in as ${next.name}` })).toBeVisible();
+  await tabButton(page, 'Cart').click();
 }
 
 async function openCheckout(page: Page, shopper: Account): Promise<void> {
@@ -159,16 +177,35 @@ test.describe('checkout', () => {
     expect((await cartOf(request, baseURL!, shopper)).items).toHaveLength(2);
   });
 
-  /** The first "Place order" reaches the server, and its answers (the SDK's retries of it too) are dropped. */
-  async function loseFirstOrderAnswer(page: Page): Promise<void> {
+  /**
+   * The first "Place order" is lost with its retries by the SDK: its answers, once the server stored its
+   * order ("stored") or at once while the server goes on storing it ("storing"), or the request itself on
+   * its way to the server ("on its way"). Answers the placement key the press was sent with.
+   */
+  async function loseFirstOrderAnswer(page: Page, lost: 'stored' | 'storing' | 'on its way' = 'stored'): Promise<() => string | undefined> {
     let lostRequest: string | undefined;
+    let placementKey: string | undefined;
     await page.route('**/api/classes/Order', async (route) => {
       const requestId = route.request().headers()['x-parse-request-id'];
       if (route.request().method() !== 'POST' || (lostRequest && requestId !== lostRequest)) return route.fallback();
-      lostRequest = requestId;
-      await route.fetch();
+      if (!lostRequest) {
+        lostRequest = requestId;
+        placementKey = route.request().postDataJSON().placementKey;
+        if (lost === 'storing') void route.fetch().catch(() => undefined);
+      }
+      if (lost === 'stored') await route.fetch();
       await route.abort('failed');
     });
+    return () => placementKey;
+  }
+
+  /** The placement keys that checkout asked the backend about (what became of them). */
+  function settledKeys(page: Page): string[] {
+    const keys: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/functions/settlePlacement') keys.push(request.postDataJSON().placementKey);
+    });
+    return keys;
   }
 
   test('the answer to "Place order" lost on its way back: the next press opens the thanks page of that order, placed and charged once', async ({ page, request, baseURL }) => {
@@ -219,6 +256,77 @@ test.describe('checkout', () => {
     await expect(thanks(page).getByTestId('order-number')).toHaveText(`Your invoice number is ${placed.number}.`);
     await expect(badge(page)).toHaveCount(0);
     expect((await ordersOf(request, baseURL!, shopper)).map((order) => order.objectId)).toEqual([placed.objectId]);
+  });
+
+  test('the answer to "Place order" lost while the order is still being stored, then a reload and another method: the next press opens the thanks page of that order, and places no second one', async ({ page, request, baseURL }) => {
+    const shopper = await shopperWithCart(request, baseURL!);
+    await openCheckout(page, shopper);
+
+    // The server takes its time to store the first press's order (it waits to take the lines out of
+    // the cart), and the connection drops meanwhile.
+    const letGo = await holdCart(shopper);
+    try {
+      expectConsoleError(page, /^Failed to load resource: net::ERR_FAILED$/, /\/api\/classes\/Order$/);
+      await loseFirstOrderAnswer(page, 'storing');
+      await placeOrder(page);
+      await expect(toast(page).filter({ hasText: 'Network failed' })).toBeVisible();
+      await expect.poll(async () => (await ordersOf(request, baseURL!, shopper)).length).toBe(1);
+      const [placed] = await ordersOf(request, baseURL!, shopper);
+
+      await page.reload();
+      await expect(checkout(page).getByTestId('summary-line')).toHaveText([/1 x Kitenge midi dress/, /1 x Canvas backpack/]);
+      await method(page, 'MPesa').click();
+      await expect(method(page, 'MPesa')).toHaveAttribute('aria-checked', 'true');
+      await placeOrder(page);
+      await letGo();
+      await expect(thanks(page).getByText('Order Successfully Placed')).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(`/thanks/${placed.objectId}$`));
+      await expect(thanks(page).getByTestId('order-number')).toHaveText(`Your invoice number is ${placed.number}.`);
+      expect((await ordersOf(request, baseURL!, shopper)).map((order) => [order.objectId, order.paymentMethod])).toEqual([[placed.objectId, 'Cash']]);
+    } finally {
+      await letGo().catch(() => undefined);
+    }
+  });
+
+  test("a press whose answer was lost is asked about by its own account only, also after a sign-out and sign-in, never by another account's checkout", async ({ page, request, baseURL }) => {
+    const first = await shopperWithCart(request, baseURL!, { account: await signUpFresh(request, baseURL!, 'First Shopper') });
+    const second = await shopperWithCart(request, baseURL!, { account: await signUpFresh(request, baseURL!, 'Second Shopper') });
+    const asked = settledKeys(page);
+    await openCheckout(page, first);
+
+    // The first press is lost on its way to the server.
+    expectConsoleError(page, /^Failed to load resource: net::ERR_FAILED$/, /\/api\/classes\/Order$/);
+    const lostKey = await loseFirstOrderAnswer(page, 'on its way');
+    await placeOrder(page);
+    await expect(toast(page).filter({ hasText: 'Network failed' })).toBeVisible();
+
+    // The other account signs in on this page and places its own order, on the same checkout (the cart
+    // tab keeps it): the first account's press is not its own.
+    await switchAccount(page, second);
+    await expect(checkout(page).getByTestId('place-order')).toBeVisible();
+    await expect(checkout(page).getByTestId('address')).toContainText('Newest Address');
+    await placeOrder(page);
+    await expect(thanks(page).getByText('Order Successfully Placed')).toBeVisible();
+    const [secondOrder] = await ordersOf(request, baseURL!, second);
+    await expect(page).toHaveURL(new RegExp(`/thanks/${secondOrder.objectId}$`));
+    expect(asked).toEqual([]);
+
+    // Back on the first account, another method: checkout asks what became of that press first (it
+    // never reached the server), then places the order.
+    await switchAccount(page, first);
+    await thanks(page).getByTestId('continue-shopping').click();
+    await tabButton(page, 'Cart').click();
+    await page.locator('page-cart-page').getByTestId('checkout').click();
+    await expect(checkout(page).getByTestId('place-order')).toBeVisible();
+    await method(page, 'MPesa').click();
+    await expect(method(page, 'MPesa')).toHaveAttribute('aria-checked', 'true');
+    await placeOrder(page);
+    await expect(thanks(page).getByText('Order Successfully Placed')).toBeVisible();
+    // Its session of the start ended with its logout.
+    const [firstOrder] = await ordersOf(request, baseURL!, await logInAgain(request, baseURL!, first));
+    await expect(page).toHaveURL(new RegExp(`/thanks/${firstOrder.objectId}$`));
+    expect(asked).toEqual([lostKey()]);
+    expect(firstOrder.paymentMethod).toBe('MPesa');
   });
 
   test('a price raised while checkout is open: the order is refused, the new total shown, then placed at it', { tag: '@catalogue-writes' }, async ({ page, request, baseURL }, testInfo) => {

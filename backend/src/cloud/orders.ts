@@ -192,12 +192,25 @@ function fillOrder(
 }
 
 /**
+ * Tries `attempt` again every 100 ms while another request may hold the placement (for as long as a
+ * request may hold it), until it answers something other than undefined.
+ */
+async function whileHeld<T>(context: CloudContext, attempt: () => Promise<T | undefined>): Promise<T> {
+  const deadline = Date.now() + (longestHold(context) + 5) * 1000;
+  do {
+    const answer = await attempt();
+    if (answer !== undefined) return answer;
+    await wait(100);
+  } while (Date.now() < deadline);
+  throw stillPlaced();
+}
+
+/**
  * Holds the placement for this request. While another request holds it, waits for that one: its
  * order is this one's answer (ORDER_PLACED); when it failed, this request takes the placement over.
  */
-async function claimPlacement(context: CloudContext, user: ParseObject, key: string): Promise<Placement> {
-  const deadline = Date.now() + (longestHold(context) + 5) * 1000;
-  do {
+function claimPlacement(context: CloudContext, user: ParseObject, key: string): Promise<Placement> {
+  return whileHeld(context, async () => {
     // Looked for once the placement is held too: an insert under way holds the placement's row until
     // its order is stored, so the claim that waited for it finds that order here.
     const placement = await context.placements.claim(user.id!, key, HOLD_SECONDS);
@@ -207,9 +220,8 @@ async function claimPlacement(context: CloudContext, user: ParseObject, key: str
     }
     if (placement) return placement;
     if (await context.placements.isClosed(user.id!, key)) throw invalid('This order was given up; place the order again.');
-    await wait(100);
-  } while (Date.now() < deadline);
-  throw stillPlaced();
+    return undefined;
+  });
 }
 
 /**
@@ -217,15 +229,14 @@ async function claimPlacement(context: CloudContext, user: ParseObject, key: str
  * answers its order, or closes it so that it never becomes one.
  */
 async function settlePlacement(context: CloudContext, user: ParseObject, key: string): Promise<ParseObject | undefined> {
-  const deadline = Date.now() + (longestHold(context) + 5) * 1000;
-  do {
+  const { order } = await whileHeld(context, async () => {
     const order = await placedOrder(user, key);
-    if (order) return order;
+    if (order) return { order };
     // An order stored as the placement's hold ran out is found once closed.
-    if (await context.placements.close(user.id!, key)) return placedOrder(user, key);
-    await wait(100);
-  } while (Date.now() < deadline);
-  throw stillPlaced();
+    if (await context.placements.close(user.id!, key)) return { order: await placedOrder(user, key) };
+    return undefined;
+  });
+  return order;
 }
 
 /**
@@ -316,22 +327,27 @@ export function registerOrders(context: CloudContext): void {
       let status = 'Unpaid';
       let paymentRef: string | undefined;
       if (checked.card) {
-        const idempotencyKey = `order_${user.id}_${placementKey}_${placement.nonce}`;
-        const asked = { idempotencyKey, cardRef: checked.card.get('gatewayRef'), amount: checked.total };
-        if (!(await context.placements.asking(user.id!, placementKey, placement, asked, longestHold(context)))) throw stillPlaced();
+        const ask = { cardRef: checked.card.get('gatewayRef'), amount: checked.total };
+        const chargeKey = await context.placements.asking(user.id!, placementKey, placement, ask, longestHold(context));
+        if (!chargeKey) throw stillPlaced();
+        const { idempotencyKey } = chargeKey;
         try {
-          paymentRef = await context.gateway.charge(asked.cardRef, checked.total, context.currency, `Order by ${user.id}`, idempotencyKey);
+          paymentRef = await context.gateway.charge(ask.cardRef, checked.total, context.currency, `Order by ${user.id}`, idempotencyKey);
         } catch (error) {
           // Refused for good: the placement starts afresh. Any other failure keeps the charge asked
           // for a repeat (the service answers the same charge for the same key) or for the round.
           if (error instanceof CardRefused) {
-            await context.placements.refused(user.id!, placementKey, placement, idempotencyKey);
+            await context.placements.refused(user.id!, placementKey, placement, chargeKey);
             letGo = false;
             throw new Parse.Error(1002, 'Your payment method was declined.');
           }
           throw error;
         }
-        await context.placements.charged(user.id!, placementKey, placement, asked, paymentRef, HOLD_SECONDS);
+        // An answer that came so late that the round gave its charge back meanwhile: that charge goes
+        // on no order, and the placement's new nonce charges the shopper's next press anew.
+        if (!(await context.placements.charged(user.id!, placementKey, placement, { ...ask, idempotencyKey }, paymentRef, HOLD_SECONDS))) {
+          throw new Parse.Error(Parse.Error.CONNECTION_FAILED, 'The payment was given back as it took too long; place the order again.');
+        }
         status = 'Paid';
       }
       // Taken once the card is charged, so that a declined card uses up no number.
@@ -351,8 +367,8 @@ export function registerOrders(context: CloudContext): void {
 
   Parse.Cloud.afterSave('Order', async (request) => {
     if (request.master || request.original) return;
-    const { customer, placementKey, paymentRef } = request.object.attributes;
-    await context.placements.placed(customer.id, placementKey, request.object.id!, paymentRef);
+    const { customer, placementKey } = request.object.attributes;
+    await context.placements.placed(customer.id, placementKey, request.object.id!);
     // Only the ordered lines go: a line the shopper added meanwhile stays in the cart.
     await context.carts.removeOrdered(customer.id, request.object.get('items') ?? []);
   });

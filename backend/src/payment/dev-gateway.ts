@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { setTimeout as wait } from 'node:timers/promises';
 import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 import { CardRefused, type CardGateway, type SavedCard } from './gateway.ts';
 
@@ -18,6 +19,12 @@ const DECLINED_ON_CHARGE = new Set(['400000_0341']);
  * connection drops after the service charged; asked again with the same key, it answers the charge.
  */
 const ANSWER_LOST = new Set(['400000_0119']);
+/**
+ * Saved fine and charged at once, but the answer comes `LATE_ANSWER_MS` later, as from a card service
+ * that is slow to answer (still within the longest call).
+ */
+const ANSWER_LATE = new Set(['400000_0077']);
+const LATE_ANSWER_MS = 3000;
 
 const TOKEN = /^tok_dev_(\d{6})_(\d{4})_(\d{2})_(\d{4})$/;
 
@@ -91,9 +98,7 @@ export class DevCardGateway implements CardGateway {
   }
 
   async charge(cardRef: string, amount: number, currency: string, description: string, idempotencyKey: string): Promise<string> {
-    const key = /^dev_(\d{6}_\d{4})_/.exec(cardRef)?.[1];
-    if (!key) throw new CardRefused('The card is unknown.');
-    if (DECLINED_ON_CHARGE.has(key)) throw new CardRefused('The payment was declined.');
+    // As the real service, a key it knows is answered first, whatever the card would answer now.
     // Looked up and written with no wait in between, so two calls of this process cannot both charge.
     const made = this.chargeWithKey(idempotencyKey);
     if (made && (made.cardRef !== cardRef || made.amount !== amount)) {
@@ -101,11 +106,15 @@ export class DevCardGateway implements CardGateway {
       throw new Error('Keys for idempotent requests can only be used with the same parameters they were first used with.');
     }
     if (made) return made.ref;
+    const key = /^dev_(\d{6}_\d{4})_/.exec(cardRef)?.[1];
+    if (!key) throw new CardRefused('The card is unknown.');
+    if (DECLINED_ON_CHARGE.has(key)) throw new CardRefused('The payment was declined.');
     const ref = `dev_charge_${randomUUID()}`;
     const charge: DevCharge = { ref, cardRef, amount, currency, description, idempotencyKey };
     this.charges.set(idempotencyKey, charge);
     if (this.chargeLog) appendFileSync(this.chargeLog, `${JSON.stringify(charge)}\n`);
     if (ANSWER_LOST.has(key)) throw new Error('socket hang up');
+    if (ANSWER_LATE.has(key)) await wait(LATE_ANSWER_MS);
     return ref;
   }
 

@@ -21,6 +21,21 @@ describe('LocalStorage', () => {
     expect(await new LocalStorage().getLang()).toBeNull();
   });
 
+  it("keeps each account's open placement apart, and forgets it only while it is the one named", async () => {
+    const storage = new LocalStorage();
+    await storage.setOpenPlacement('usrAmina01', { key: 'key-amina-1', signature: '["lines"]' });
+    await storage.setOpenPlacement('usrBaraka1', { key: 'key-baraka-1' });
+    await storage.forgetOpenPlacement('usrAmina01', 'key-amina-0');
+    expect(await new LocalStorage().getOpenPlacement('usrAmina01')).toEqual({ key: 'key-amina-1', signature: '["lines"]' });
+    await storage.forgetOpenPlacement('usrAmina01', 'key-amina-1');
+    expect([await storage.getOpenPlacement('usrAmina01'), await storage.getOpenPlacement('usrBaraka1')]).toEqual([null, { key: 'key-baraka-1' }]);
+  });
+
+  it.each(['not json', '"key-1"', '{"signature":"x"}', '{"key":""}'])('reads a stored placement %s as none', async (stored) => {
+    localStorage.setItem('openPlacement:usrAmina01', stored);
+    expect(await new LocalStorage().getOpenPlacement('usrAmina01')).toBeNull();
+  });
+
   it('refuses to store a language the app does not have', async () => {
     await expect(new LocalStorage().setLang('xx' as never)).rejects.toThrow(TypeError);
     expect(localStorage.getItem('lang')).toBeNull();

@@ -9,8 +9,19 @@ export function isLang(value: unknown): value is Lang {
 }
 
 /**
- * The device's key-value storage for the language and the push choice, over the web view's
- * local storage. Values are kept as JSON; a key never written (or holding something unreadable)
+ * An order placement that checkout keeps for an account: its key and, while a repeat of it may go on
+ * under that key, what was ordered when it was made (checkout's signature of it).
+ */
+export interface OpenPlacement {
+  key: string;
+  signature?: string;
+}
+
+const openPlacementKey = (userId: string) => `openPlacement:${userId}`;
+
+/**
+ * The device's key-value storage for the language, the push choice and each account's open order
+ * placement, over the web view's local storage. Values are kept as JSON; a key never written (or holding something unreadable)
  * reads as null.
  */
 @Injectable({ providedIn: 'root' })
@@ -33,6 +44,22 @@ export class LocalStorage {
 
   async setIsPushEnabled(val: boolean): Promise<void> {
     this.write('isPushEnabled', val);
+  }
+
+  /** The account's open placement, or null when none (or nothing readable) is kept. */
+  async getOpenPlacement(userId: string): Promise<OpenPlacement | null> {
+    const value = this.read(openPlacementKey(userId)) as Partial<OpenPlacement> | null;
+    if (typeof value?.key !== 'string' || !value.key) return null;
+    return typeof value.signature === 'string' ? { key: value.key, signature: value.signature } : { key: value.key };
+  }
+
+  async setOpenPlacement(userId: string, placement: OpenPlacement): Promise<void> {
+    this.write(openPlacementKey(userId), placement);
+  }
+
+  /** Forgets the account's open placement, if it is still the one with `key`. */
+  async forgetOpenPlacement(userId: string, key: string): Promise<void> {
+    if ((await this.getOpenPlacement(userId))?.key === key) localStorage.removeItem(openPlacementKey(userId));
   }
 
   private read(key: string): unknown {

@@ -12,6 +12,7 @@ import { provideAppTranslations } from '../base-page/testing/page-test-providers
 import { Card } from '../../services/card';
 import { Cart, type CartLine } from '../../services/cart';
 import { CustomerAddress } from '../../services/customer-address';
+import { LocalStorage } from '../../services/local-storage';
 import { ORDER_PLACED, Order, PRICES_CHANGED } from '../../services/order';
 import { User } from '../../services/user';
 import type { CheckoutPage } from './checkout-page.page';
@@ -71,10 +72,12 @@ const routes: Routes = [
 interface Options {
   email?: string | null;
   signedIn?: boolean;
+  /** The signed-in account. */
+  userId?: string;
 }
 
-async function open({ email = 'amina@example.com', signedIn = true }: Options = {}) {
-  const user = Parse.Object.fromJSON({ className: '_User', objectId: 'usr0000001', ...(email ? { email } : {}) }) as User;
+async function open({ email = 'amina@example.com', signedIn = true, userId = 'usr0000001' }: Options = {}) {
+  const user = Parse.Object.fromJSON({ className: '_User', objectId: userId, ...(email ? { email } : {}) }) as User;
   vi.spyOn(User, 'getCurrent').mockReturnValue(signedIn ? user : null);
   const carts = new Answers<Cart | undefined>();
   const addresses = new Answers<CustomerAddress[]>();
@@ -172,6 +175,7 @@ const cleanups: Array<() => void> = [];
 afterEach(() => {
   cleanups.splice(0).forEach((cleanup) => cleanup());
   vi.restoreAllMocks();
+  localStorage.clear();
 });
 
 describe('CheckoutPage', () => {
@@ -361,6 +365,46 @@ describe('CheckoutPage', () => {
           await vi.waitFor(() => expect(router.url).toBe('/1/cart/checkout/thanks/order01009'));
         },
       );
+
+      it.each([
+        // where and who presses next, what changes before that press, what the press does with it
+        ['a new checkout page', 'the same account', 'nothing', 'repeats it under its key'],
+        ['a new checkout page', 'the same account', 'the method', 'asks what became of it first'],
+        ['a new checkout page', 'another account', 'nothing', 'leaves it to its account'],
+        ['the same page', 'another account', 'nothing', 'leaves it to its account'],
+      ] as const)('it outlives the page: on %s of %s, with %s changed, the press %s', async (where, who, change, outcome) => {
+        let checkout = await open();
+        await checkout.load();
+        await pressAndLose(checkout);
+        const lostKey = checkout.saves[0].order.placementKey;
+        const userId = who === 'the same account' ? 'usr0000001' : 'usr0000002';
+        if (where === 'a new checkout page') {
+          TestBed.resetTestingModule();
+          checkout = await open({ userId });
+          await checkout.load();
+        } else {
+          // The other account signs in, and checkout is entered again.
+          vi.spyOn(User, 'getCurrent').mockReturnValue(Parse.Object.fromJSON({ className: '_User', objectId: userId }) as User);
+          void checkout.page.ionViewDidEnter();
+          await checkout.settle();
+          await checkout.load();
+        }
+        const { page, saves, settles, settle, router } = checkout;
+        if (change === 'the method') await makeChange(checkout, 'method');
+        void page.onPlaceOrder();
+        await settle();
+        if (outcome === 'asks what became of it first') {
+          expect(settles.map(({ key }) => key)).toEqual([lostKey]);
+          settles[0].answer.resolve(placedOrder);
+          await settle();
+          expect(saves).toEqual([]);
+          await vi.waitFor(() => expect(router.url).toBe('/1/cart/checkout/thanks/order01009'));
+          return;
+        }
+        expect(settles).toEqual([]);
+        expect(saves.slice(-1).map(({ order }) => order.placementKey === lostKey)).toEqual([outcome === 'repeats it under its key']);
+        if (outcome === 'leaves it to its account') expect(await new LocalStorage().getOpenPlacement('usr0000001')).toMatchObject({ key: lostKey });
+      });
 
       it('when the backend cannot be reached, places nothing and says so; the next press asks again and, as none was placed, places anew', async () => {
         const checkout = await open();

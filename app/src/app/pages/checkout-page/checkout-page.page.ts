@@ -9,6 +9,7 @@ import { Card } from '../../services/card';
 import { Cart } from '../../services/cart';
 import { hasSalePrice } from '../../services/cart-lines';
 import { CustomerAddress } from '../../services/customer-address';
+import { LocalStorage } from '../../services/local-storage';
 import { ORDER_PLACED, Order, PRICES_CHANGED, newPlacementKey, type PaymentMethod } from '../../services/order';
 import { User } from '../../services/user';
 import { WindowRef } from '../../services/window-ref';
@@ -35,6 +36,7 @@ const FINAL_REFUSALS = new Set([1001, 1002, 142]);
 export class CheckoutPage extends BasePage implements OnInit {
   private readonly windowRef = inject(WindowRef);
   private readonly formBuilder = inject(FormBuilder);
+  private readonly storage = inject(LocalStorage);
 
   form!: FormGroup;
   cart?: Cart;
@@ -46,17 +48,6 @@ export class CheckoutPage extends BasePage implements OnInit {
   isSubmitted = false;
   /** The last press was refused because the prices have changed; the cart shown is the new one. */
   pricesChanged = false;
-
-  /**
-   * The placement under way: its key goes with every press until an answer ends it, and a change
-   * of what is ordered (lines, total, address, method, card) makes a new one.
-   */
-  private placement?: { key: string; signature: string };
-  /**
-   * The key of a placement a press of which got no final answer (a lost connection): it may be an
-   * order by now. No other placement takes its place before the backend says what became of it.
-   */
-  private openPlacement?: string;
 
   protected readonly hasSalePrice = hasSalePrice;
 
@@ -188,7 +179,6 @@ export class CheckoutPage extends BasePage implements OnInit {
     if (paymentMethod === 'Card' && this.card) order.card = this.card;
     order.shipping = shipping;
     order.contact = { email: contactEmail };
-    order.placementKey = this.placementKey();
     if (typeof this.cart?.total === 'number') order.expectedTotal = this.cart.total;
     return order;
   }
@@ -201,45 +191,68 @@ export class CheckoutPage extends BasePage implements OnInit {
       void this.showToast(await this.getTrans('INVALID_FORM'));
       return;
     }
+    // The open placement is the signed-in account's: another account on this device never settles it.
+    const userId = User.getCurrent()?.id;
+    if (!userId) {
+      void this.showToast(await this.getTrans('ERROR_NETWORK'));
+      return;
+    }
     this.isCreatingOrder = true;
     this.pricesChanged = false;
-    if (!(await this.settleOpenPlacement())) return;
+    const placement = await this.placementOfPress(userId);
+    if (!placement) return;
     const order = this.prepareOrderData();
+    order.placementKey = placement.key;
     try {
-      await this.onPlaced(await order.save());
+      await this.onPlaced(await order.save(), userId, placement.key);
     } catch (error) {
       const code = (error as { code?: number } | null)?.code;
       if (code === ORDER_PLACED) {
         // An earlier press of this placement was placed, and its answer never came.
-        const placed = await Order.findPlaced(order.placementKey!).catch(() => undefined);
-        if (placed) return this.onPlaced(placed);
+        const placed = await Order.findPlaced(placement.key).catch(() => undefined);
+        if (placed) return this.onPlaced(placed, userId, placement.key);
       }
       console.warn('The order was not placed', error);
+      if (code === PRICES_CHANGED || FINAL_REFUSALS.has(code ?? 0)) {
+        // This press is over, and the next one places anew. A placement an earlier press of which got
+        // no final answer is still asked about before that.
+        if (placement.repeat) await this.storage.setOpenPlacement(userId, { key: placement.key });
+        else await this.storage.forgetOpenPlacement(userId, placement.key);
+      }
+      // Otherwise no answer came that ends this press: the backend may have placed its order all the
+      // same, and the placement stays open.
       if (code === PRICES_CHANGED) {
-        this.placement = undefined;
         await this.reloadCart();
         this.isCreatingOrder = false;
         return;
       }
-      if (FINAL_REFUSALS.has(code ?? 0)) this.placement = undefined;
-      // No answer came that ends this press: the backend may have placed its order all the same.
-      else this.openPlacement = order.placementKey;
       void this.showToast(await this.getTrans(ORDER_REFUSALS[code ?? 0] ?? 'ERROR_NETWORK'));
       this.isCreatingOrder = false;
     }
   }
 
   /**
-   * Before another placement takes the place of the open one, asks the backend what became of that
-   * one (it waits while a request still holds it): its order opens as after a success, and nothing
-   * new is placed. Answers whether this press goes on to place.
+   * The placement of this press. The account's open placement (kept on the device, so it outlives
+   * the page) is repeated under its key while nothing ordered changed since it was made; else the
+   * backend is asked what became of it first (it waits while a request still holds it): when it is an
+   * order, that order opens as after a success and undefined is answered; when not, or when there is
+   * none, a new placement is made, and kept before the press goes out.
    */
-  private async settleOpenPlacement(): Promise<boolean> {
-    const open = this.openPlacement;
-    if (!open || (open === this.placement?.key && this.placement.signature === this.signature())) return true;
+  private async placementOfPress(userId: string): Promise<{ key: string; repeat: boolean } | undefined> {
+    const signature = this.signature();
+    const open = await this.storage.getOpenPlacement(userId);
+    if (open && open.signature === signature) return { key: open.key, repeat: true };
+    if (open && !(await this.settleOpenPlacement(userId, open.key))) return undefined;
+    const key = newPlacementKey();
+    await this.storage.setOpenPlacement(userId, { key, signature });
+    return { key, repeat: false };
+  }
+
+  /** Asks what became of the open placement; answers whether this press goes on to place. */
+  private async settleOpenPlacement(userId: string, key: string): Promise<boolean> {
     let placed: Order | undefined;
     try {
-      placed = await Order.settlePlacement(open);
+      placed = await Order.settlePlacement(key);
     } catch (error) {
       // Still open: the next press asks again.
       console.warn('What became of the last placement is not known', error);
@@ -247,25 +260,20 @@ export class CheckoutPage extends BasePage implements OnInit {
       this.isCreatingOrder = false;
       return false;
     }
-    this.openPlacement = undefined;
-    if (!placed) return true;
-    await this.onPlaced(placed);
+    if (!placed) {
+      await this.storage.forgetOpenPlacement(userId, key);
+      return true;
+    }
+    await this.onPlaced(placed, userId, key);
     return false;
   }
 
-  private async onPlaced(order: Order): Promise<void> {
-    this.placement = undefined;
-    this.openPlacement = undefined;
+  /** The order of the placement `key` opens, and the placement is forgotten. */
+  private async onPlaced(order: Order, userId: string, key: string): Promise<void> {
+    await this.storage.forgetOpenPlacement(userId, key);
     this.isCreatingOrder = false;
     emitWindowEvent(this.windowRef, 'cart:updated', new Cart());
     await this.setRelativeRoot('./thanks/' + order.id);
-  }
-
-  /** The key of this press's placement: the one under way while nothing ordered changed, else a new one. */
-  private placementKey(): string {
-    const signature = this.signature();
-    if (this.placement?.signature !== signature) this.placement = { key: newPlacementKey(), signature };
-    return this.placement.key;
   }
 
   /** What is ordered as it stands: lines, total, address, method and card. */
