@@ -9,6 +9,7 @@ import { guardRequests, idempotentPaths, REQUEST_ID_TTL } from './requests.ts';
 import { schemas } from './schema.ts';
 import { SessionCache } from './redis-clients.ts';
 import type { Store } from './sql.ts';
+import type { Rounds } from './rounds.ts';
 import { postgresAdapter } from './storage.ts';
 import type { Addresses, Settings } from './settings.ts';
 
@@ -64,6 +65,7 @@ export function parseServerOptions(
   addresses: Addresses,
   databaseUri: string,
   store: Store,
+  rounds: Rounds,
 ) {
   const retriedPaths = idempotentPaths(WRITING_FUNCTIONS);
   // One adapter for Parse Server's uploads and downloads and for the cloud code's thumbnails.
@@ -96,6 +98,7 @@ export function parseServerOptions(
         carts: store.carts,
         shippingAddresses: store.shippingAddresses,
         likes: store.likes,
+        rounds,
       }),
     schema: {
       definitions: schemas,

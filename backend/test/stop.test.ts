@@ -261,3 +261,55 @@ describe('a picture saved during a stop', () => {
     }
   });
 });
+
+describe('a round on a timer during a stop', () => {
+  test('the round of charges to give back under way at SIGTERM finishes its work before the pools close', { timeout: 180_000 }, async () => {
+    const dataDir = makeDataDir();
+    const [customer, key, nonce] = ['stopRound01', 'stop-round-key', 'n1'];
+    const idempotencyKey = `order_${customer}_${key}_${nonce}`;
+    try {
+      const spawned = await spawnBackend({ dataDir, env: { RATE_LIMITS: '0', SEED: '0' } });
+      const admin = await operator(dataDir, 'duravo');
+      admin.on('error', () => {});
+      try {
+        // A charge asked long ago for a placement that became no order: the round gives it up, the card
+        // service having made none.
+        await admin.query("INSERT INTO duravo_order_placement (customer, key, nonce, held_until) VALUES ($1, $2, $3, now() - interval '1 hour')", [customer, key, nonce]);
+        await admin.query(
+          "INSERT INTO duravo_order_charge (idempotency_key, customer, key, nonce, card_ref, amount, state, asked_at) VALUES ($1, $2, $3, $4, 'card_stop', 100, 'asked', now() - interval '1 hour')",
+          [idempotencyKey, customer, key, nonce],
+        );
+        // The next round (once a minute) waits for the charges, then goes on under the stop.
+        await admin.query('BEGIN');
+        await admin.query('LOCK TABLE duravo_order_charge IN ACCESS EXCLUSIVE MODE');
+        const waiting = () => waitingOn(admin, 'duravo_order_charge', 'AccessShareLock');
+        await until('a round waits for the charges', async () => (await waiting()) > 0, 90_000);
+        spawned.child.kill('SIGTERM');
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        assert.equal(await waiting().catch(() => -1), 1, 'the round still waits: the stop did not stop PostgreSQL under it');
+        await admin.query('COMMIT');
+        assert.equal(await exited(spawned, 60_000), 0);
+        assert.doesNotMatch(spawned.output(), /Cannot use a pool|round of charges to give back failed|not given back yet|stays held|cut off/);
+        await spawned.stop();
+      } finally {
+        await admin.end().catch(() => {});
+        await spawned.stop();
+      }
+
+      // The round's work was all done: the charge that was never made is gone, its placement let go.
+      const again = await spawnBackend({ dataDir, env: { RATE_LIMITS: '0', SEED: '0' } });
+      const db = await operator(dataDir, 'duravo');
+      try {
+        const charges = await db.query('SELECT state FROM duravo_order_charge WHERE idempotency_key = $1', [idempotencyKey]);
+        assert.deepEqual(charges.rows, []);
+        const placements = await db.query('SELECT holder FROM duravo_order_placement WHERE customer = $1 AND key = $2', [customer, key]);
+        assert.deepEqual(placements.rows, [{ holder: null }]);
+      } finally {
+        await db.end();
+        await again.stop();
+      }
+    } finally {
+      removeDataDir(dataDir);
+    }
+  });
+});
