@@ -1,7 +1,7 @@
 import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerCloudCode, WRITING_FUNCTIONS } from './cloud/index.ts';
-import { loopbackFileStore } from './cloud/pictures.ts';
+import { adapterFileStore } from './cloud/pictures.ts';
 import { filesAdapterFor } from './files.ts';
 import { mailAdapterFor } from './mail.ts';
 import { cardGatewayFor } from './payment/index.ts';
@@ -9,6 +9,7 @@ import { guardRequests, idempotentPaths, REQUEST_ID_TTL } from './requests.ts';
 import { schemas } from './schema.ts';
 import { SessionCache } from './redis-clients.ts';
 import type { Store } from './sql.ts';
+import type { Rounds } from './rounds.ts';
 import { postgresAdapter } from './storage.ts';
 import type { Addresses, Settings } from './settings.ts';
 
@@ -64,8 +65,11 @@ export function parseServerOptions(
   addresses: Addresses,
   databaseUri: string,
   store: Store,
+  rounds: Rounds,
 ) {
   const retriedPaths = idempotentPaths(WRITING_FUNCTIONS);
+  // One adapter for Parse Server's uploads and downloads and for the cloud code's thumbnails.
+  const filesAdapter = filesAdapterFor(join(settings.dataDir, 'files'));
   return {
     appId: settings.appId,
     appName: settings.appName,
@@ -86,7 +90,7 @@ export function parseServerOptions(
     cloud: () =>
       registerCloudCode({
         gateway: cardGatewayFor(settings),
-        files: loopbackFileStore(addresses.serverUrl, settings.appId),
+        files: adapterFileStore(filesAdapter, addresses.publicServerUrl, settings.appId),
         cartTtlHours: settings.cartTtlHours,
         currency: 'KES',
         orderNumbers: store.orderNumbers,
@@ -94,6 +98,7 @@ export function parseServerOptions(
         carts: store.carts,
         shippingAddresses: store.shippingAddresses,
         likes: store.likes,
+        rounds,
       }),
     schema: {
       definitions: schemas,
@@ -112,7 +117,7 @@ export function parseServerOptions(
     // out twice; the retry gets the first answer (requests.ts).
     idempotencyOptions: { paths: retriedPaths, ttl: REQUEST_ID_TTL },
     requestContextMiddleware: guardRequests(store.requestAnswers, retriedPaths),
-    filesAdapter: filesAdapterFor(join(settings.dataDir, 'files')),
+    filesAdapter,
     fileUpload: {
       // File values may only point at our own files.
       allowedFileUrlDomains: [...new Set([new URL(addresses.publicServerUrl).hostname, 'localhost', '127.0.0.1'])],

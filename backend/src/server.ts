@@ -18,6 +18,7 @@ import { seedIfEmpty, type SeedResult } from './seed/index.ts';
 import { sqlFor } from './sql.ts';
 import { addressesFor, loadSettings, type Addresses, type Settings } from './settings.ts';
 import { loadStartPage } from './start-page.ts';
+import { Rounds } from './rounds.ts';
 import { printReport, reportReady, runWorkers } from './workers.ts';
 
 export interface RunningServer {
@@ -113,6 +114,7 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
   // Known once the cloud code (and so the card gateway) is loaded; no request is served before.
   let drainMs = 0;
   const drain = new Drain();
+  const rounds = new Rounds();
 
   // The HTTP server listens first, so that a port of 0 can be resolved before Parse Server, which
   // must know its own address, is made. Until then /api answers "unavailable".
@@ -164,6 +166,8 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
       [() => liveQuery?.shutdown(), 5000],
       // The requests in flight finish first: only then do the pools and the database close.
       [() => drain.drain(httpServer, drainMs, log), drainMs + 5000],
+      // So do the rounds on a timer (a call of the card service each), and no new one starts.
+      [() => rounds.stop(drainMs, log), drainMs + 5000],
       [() => (parse as any)?.config?.databaseController?.adapter?.handleShutdown(), 5000],
       [() => (parse as any)?.config?.cacheController?.adapter?.handleShutdown?.(), 5000],
       [() => sql.close(), 5000],
@@ -183,7 +187,7 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
     const addresses = addressesFor(settings, port);
     headers = securityHeaders({ appUrl: addresses.publicAppUrl, apiUrl: addresses.publicServerUrl });
 
-    parse = ParseServer(parseServerOptions(settings, addresses, database.uri, sql) as any);
+    parse = ParseServer(parseServerOptions(settings, addresses, database.uri, sql, rounds) as any);
     const cache = (parse as any).config?.cacheController?.adapter;
     if (cache instanceof SessionCache) sessionCache = cache;
     await parse.start();

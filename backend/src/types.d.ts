@@ -1,5 +1,5 @@
 declare module '@parse/fs-files-adapter' {
-  const FSFilesAdapter: new (options?: { filesSubDirectory?: string; encryptionKey?: string }) => object;
+  const FSFilesAdapter: new (options?: { filesSubDirectory?: string; encryptionKey?: string }) => import('./files.ts').FilesAdapter;
   export default FSFilesAdapter;
 }
 

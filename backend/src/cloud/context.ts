@@ -1,4 +1,5 @@
 import type { CardGateway } from '../payment/index.ts';
+import type { Rounds } from '../rounds.ts';
 import type { Carts, Likes, OrderNumbers, Placements, ShippingAddresses } from '../sql.ts';
 import type { FileStore } from './pictures.ts';
 
@@ -13,4 +14,6 @@ export interface CloudContext {
   carts: Carts;
   shippingAddresses: ShippingAddresses;
   likes: Likes;
+  /** The work on a timer, which a stop ends before the pools close. */
+  rounds: Rounds;
 }

@@ -291,10 +291,7 @@ export async function refundStrayCharges(context: CloudContext, graceSeconds = S
 }
 
 export function registerOrders(context: CloudContext): void {
-  setInterval(
-    () => void refundStrayCharges(context).catch((error: Error) => console.error(`The round of charges to give back failed: ${error.message}`)),
-    60_000,
-  ).unref();
+  context.rounds.every(60_000, 'The round of charges to give back', () => refundStrayCharges(context));
 
   Parse.Cloud.define(
     'settlePlacement',

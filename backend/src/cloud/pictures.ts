@@ -1,7 +1,8 @@
 // Picture checks and thumbnails.
+import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
+import type { FilesAdapter } from '../files.ts';
 import { Parse } from '../parse-sdk.ts';
-import { MASTER } from './guards.ts';
 
 type ParseFile = InstanceType<typeof Parse.File>;
 
@@ -18,16 +19,32 @@ export function pictureType(bytes: Buffer): string | undefined {
 }
 
 export interface FileStore {
-  /** The bytes of a stored file, read over loopback. */
+  /** The bytes of a stored file. */
   read(file: ParseFile): Promise<Buffer>;
+  /** Stores `bytes` as a new file named after `name`; answers it as a saved file value. */
+  write(name: string, bytes: Buffer, contentType: string): Promise<ParseFile>;
 }
 
-export function loopbackFileStore(serverUrl: string, appId: string): FileStore {
+/**
+ * The cloud code's files, read and written through the files adapter itself rather than over HTTP to
+ * this server: a request in flight at a stop still makes its thumbnail once the server stopped
+ * listening. A file is named and addressed as Parse Server names and addresses an upload (a random
+ * prefix; its location under the public address), and stored by name as every file value is.
+ */
+export function adapterFileStore(adapter: FilesAdapter, publicServerUrl: string, appId: string): FileStore {
   return {
     async read(file) {
-      const response = await fetch(`${serverUrl}/files/${appId}/${encodeURIComponent(file.name())}`);
-      if (!response.ok) throw new Parse.Error(Parse.Error.FILE_READ_ERROR, `Could not read the file ${file.name()}.`);
-      return Buffer.from(await response.arrayBuffer());
+      try {
+        return Buffer.from(await adapter.getFileData(file.name()));
+      } catch {
+        throw new Parse.Error(Parse.Error.FILE_READ_ERROR, `Could not read the file ${file.name()}.`);
+      }
+    },
+    async write(name, bytes, contentType) {
+      const stored = `${randomBytes(16).toString('hex')}_${name}`;
+      await adapter.createFile(stored, bytes, contentType);
+      const url = await adapter.getFileLocation({ mount: publicServerUrl, applicationId: appId }, stored);
+      return Parse.File.fromJSON({ __type: 'File', name: stored, url }) as ParseFile;
     },
   };
 }
@@ -42,7 +59,5 @@ export async function makeThumbnail(store: FileStore, picture: ParseFile, size =
     throw new Parse.Error(Parse.Error.VALIDATION_ERROR, 'The picture could not be read.');
   }
   const base = picture.name().replace(/^[0-9a-f]{32}_/, '').replace(/\.[a-z0-9]+$/i, '');
-  const file = new Parse.File(`thumb_${base}.jpg`, { base64: thumb.toString('base64') }, 'image/jpeg');
-  await file.save(MASTER);
-  return file;
+  return store.write(`thumb_${base}.jpg`, thumb, 'image/jpeg');
 }
