@@ -195,10 +195,13 @@ async function checkWrite(body: unknown, className: string | undefined, fieldsOf
   for (const [field, value] of Object.entries(body)) {
     if (!isPlainObject(value) || typeof value.__op !== 'string') continue;
     const operation = value.__op;
-    const type = fields.typeOf(field);
-    if (!type) throw new Refusal(INVALID_KEY_NAME, `${field} is not a field of ${className}.`);
+    // "unreads.<user id>" changes one key of the object field "unreads", whose keys have no type.
+    const topLevel = field.split('.')[0]!;
+    const type = fields.typeOf(topLevel);
+    if (!type) throw new Refusal(INVALID_KEY_NAME, `${topLevel} is not a field of ${className}.`);
     const needed = OPERATION_TYPES[operation];
-    if (needed && type !== needed) {
+    const inObject = field !== topLevel && type === 'Object';
+    if (needed && type !== needed && !inObject) {
       throw new Refusal(INCORRECT_TYPE, `${field} is of type ${type}: ${operation} applies to ${needed === 'Number' ? 'numbers' : 'lists'}.`);
     }
     if (operation === 'Increment' && !(typeof value.amount === 'number' && Number.isFinite(value.amount))) {

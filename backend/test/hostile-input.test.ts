@@ -252,6 +252,27 @@ describe("a client's mistake answers 4xx with a Parse code naming the field, and
     assert.match(backend.spawned.output(), /invalid input syntax for type boolean: "abc"/, "the database's detail is in the log");
   });
 
+  test("an operation on one key of an object field (a chat's unread count) is a valid update over REST", async () => {
+    const shopper = await signUpShopper();
+    const chat = await run('createOrFindChat', { toUserId: ids.users.vendor }, shopper);
+    const key = `unreads.${ids.users.vendor}`;
+    const steps: Array<[unknown, number | undefined]> = [
+      [{ __op: 'Increment', amount: 1 }, 1],
+      [{ __op: 'Increment', amount: 2 }, 3],
+      [{ __op: 'Delete' }, undefined],
+    ];
+    for (const [operation, expected] of steps) {
+      const answer = await call('PUT', `/classes/Chat/${chat.id}`, { who: 'master', body: JSON.stringify({ [key]: operation }) });
+      assert.equal(answer.status, 200, `${JSON.stringify(operation)}: ${answer.text}`);
+      const { unreads } = await storedRow(backend, 'Chat', chat.id);
+      assert.equal(unreads[ids.users.vendor], expected, JSON.stringify(operation));
+      assert.equal(unreads[shopper.id], 0, "the other participant's count is kept");
+    }
+    const other = await call('PUT', `/classes/Chat/${chat.id}`, { who: 'master', body: JSON.stringify({ 'bogus.key': { __op: 'Delete' } }) });
+    assert.equal(other.code, 105, `a dotted key of a field the class does not have: ${other.text}`);
+    assert.match(other.json.error, /bogus/);
+  });
+
   test("a product's texts within their bounds are stored; a renamed product's tags hold no word over 50 characters", async () => {
     const vendor = await logInSeeded('vendor');
     const item = ids.items.beadedBelt;
