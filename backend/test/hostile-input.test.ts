@@ -224,6 +224,7 @@ describe("a client's mistake answers 4xx with a Parse code naming the field, and
       ['a 1 MB user name in PUT /users', shopper, 'PUT', `/users/${shopper.id}`, { username: megabyte }, 142, /username/],
       ['a product name of 201 characters', vendor, 'PUT', `/classes/Item/${item}`, { name: 'n'.repeat(201) }, 142, /name/],
       ['a product description of 20 001 characters once cleaned', vendor, 'PUT', `/classes/Item/${item}`, { description: `<p>${'d'.repeat(19_994)}</p>` }, 142, /description/],
+      ['a product description of 100 001 characters that cleans to nothing', vendor, 'PUT', `/classes/Item/${item}`, { description: '<script>x</script>'.repeat(5556) }, 142, /description/],
       ['a tag word of 51 characters', 'master', 'PUT', `/classes/Item/${item}`, { tags: `belt ${'t'.repeat(51)}` }, 142, /tags/],
       // Bodies that cannot be read.
       ['a body that is not JSON', shopper, 'POST', '/classes/Cart', '{"items": [', 107, /JSON/],

@@ -31,6 +31,8 @@ const HOME_KEPT_MS = 30_000;
 export const MAX_ITEM_NAME = 200;
 export const MAX_TAG_WORD = 50;
 export const MAX_DESCRIPTION = 20_000;
+/** The longest description taken to be cleaned at all: cleaning parses the whole text. */
+const MAX_RAW_DESCRIPTION = 100_000;
 /** Context flag of saves that change nothing the home page shows. */
 export const HOME_UNCHANGED = 'homePageUnchanged';
 
@@ -102,6 +104,7 @@ export function deriveItemFields(item: ParseObject, isNew: boolean): void {
   }
   const description = item.get('description');
   if (typeof description === 'string' && touches('description')) {
+    if (description.length > MAX_RAW_DESCRIPTION) throw invalid(`description is longer than ${MAX_RAW_DESCRIPTION} characters.`);
     const clean = sanitizeDescription(description);
     if (clean.length > MAX_DESCRIPTION) throw invalid(`description is longer than ${MAX_DESCRIPTION} characters.`);
     item.set('description', clean);
