@@ -296,6 +296,32 @@ describe("a client's mistake answers 4xx with a Parse code naming the field, and
     }
   });
 
+  test("a tag word is counted in characters, as a rename cuts it, so a renamed product's tags are saved again as they are", async () => {
+    const vendor = await logInSeeded('vendor');
+    const item = ids.items.beadedBelt;
+    const original = await storedRow(backend, 'Item', item);
+    // A letter outside the Basic Multilingual Plane: one character, two UTF-16 units.
+    const letter = '\u{1D4B6}';
+    try {
+      const renamed = await call('PUT', `/classes/Item/${item}`, { who: vendor, body: JSON.stringify({ name: `${letter.repeat(60)} belt` }) });
+      assert.equal(renamed.status, 200, renamed.text);
+      const { tags } = await storedRow(backend, 'Item', item);
+      assert.ok(tags.split(' ').includes(letter.repeat(50)), tags);
+      const cases: Array<[string, string, number]> = [
+        ["the renamed product's own tags", tags, 200],
+        ['a word of 50 such letters', `belt ${letter.repeat(50)}`, 200],
+        ['a word of 51 such letters', `belt ${letter.repeat(51)}`, 400],
+      ];
+      for (const [what, value, status] of cases) {
+        const answer = await call('PUT', `/classes/Item/${item}`, { who: 'master', body: JSON.stringify({ tags: value }) });
+        assert.equal(answer.status, status, `${what}: ${answer.text}`);
+        if (status === 400) assert.equal(answer.code, 142, `${what}: ${answer.text}`);
+      }
+    } finally {
+      await backend.master.put(`/classes/Item/${item}`, { name: original.name, tags: original.tags });
+    }
+  });
+
   test('a query answers 1 000 objects at most, whatever limit it asks for', async () => {
     const page = (n: number) => ({ method: 'POST', path: '/api/classes/Page', body: { title: `page ${n}`, status: 'Inactive' } });
     for (let batch = 0; batch < 11; batch++) {

@@ -92,7 +92,8 @@ export function deriveItemFields(item: ParseObject, isNew: boolean): void {
   if (touches('tags')) {
     const tags = item.get('tags');
     if (tags !== undefined && typeof tags !== 'string') throw invalid('tags must be a text.');
-    if (tags?.split(/\s+/).some((word: string) => word.length > MAX_TAG_WORD)) throw invalid(`A word of tags is longer than ${MAX_TAG_WORD} characters.`);
+    // Counted in characters (code points), as a rename cuts a long word of the name.
+    if (tags?.split(/\s+/).some((word: string) => [...word].length > MAX_TAG_WORD)) throw invalid(`A word of tags is longer than ${MAX_TAG_WORD} characters.`);
     if (tags) item.set('tags', tags.toLowerCase());
   }
   // A renamed product is found by its new name too; the tags it had stay.
