@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { describe, test } from 'node:test';
 import {
   addressFields,
@@ -226,6 +227,8 @@ describe("a client's mistake answers 4xx with a Parse code naming the field, and
       ['a product description of 20 001 characters once cleaned', vendor, 'PUT', `/classes/Item/${item}`, { description: `<p>${'d'.repeat(19_994)}</p>` }, 142, /description/],
       ['a product description of 100 001 characters that cleans to nothing', vendor, 'PUT', `/classes/Item/${item}`, { description: '<script>x</script>'.repeat(5556) }, 142, /description/],
       ['a tag word of 51 characters', 'master', 'PUT', `/classes/Item/${item}`, { tags: `belt ${'t'.repeat(51)}` }, 142, /tags/],
+      // A value no cloud check bounds, in an indexed field: past what a row of its index holds.
+      ['a zone type of 20 000 random characters', 'master', 'PUT', `/classes/Zone/${ids.zones.westlands}`, { type: randomBytes(15_000).toString('base64') }, 116, /too large/],
       // Bodies that cannot be read.
       ['a body that is not JSON', shopper, 'POST', '/classes/Cart', '{"items": [', 107, /JSON/],
       ['a body over 5 MB', shopper, 'POST', '/classes/Cart', { items: [], note: 'x'.repeat(6 << 20) }, 130, /large/],
@@ -239,6 +242,7 @@ describe("a client's mistake answers 4xx with a Parse code naming the field, and
       await storedRows(backend, 'Review', { order: restPointer('Order', delivered.id!) }),
       await messagesOf(backend, chat.id),
       await storedRow(backend, 'Item', item),
+      await storedRow(backend, 'Zone', ids.zones.westlands),
     ];
     const before = await kept();
     for (const [what, who, method, path, body, code, field] of cases) {
