@@ -28,9 +28,9 @@ const GRID_PAGE = 20;
 const OFFERED_ITEMS = 20;
 const HOME_KEPT_MS = 30_000;
 /** The longest product name, word of its tags and description (once cleaned), in characters. */
-export const MAX_ITEM_NAME = 200;
-export const MAX_TAG_WORD = 50;
-export const MAX_DESCRIPTION = 20_000;
+const MAX_ITEM_NAME = 200;
+const MAX_TAG_WORD = 50;
+const MAX_DESCRIPTION = 20_000;
 /** The longest description taken to be cleaned at all: cleaning parses the whole text. */
 const MAX_RAW_DESCRIPTION = 100_000;
 /** Context flag of saves that change nothing the home page shows. */
