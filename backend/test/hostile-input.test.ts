@@ -22,8 +22,8 @@ import { logInSeeded, messagesOf, orderIn, run } from './support-people.ts';
 const backend = useBackend();
 
 /** A raw REST call, as a hostile client would make it. */
-async function call(method: string, path: string, options: { who?: Shopper | 'master'; body?: string } = {}) {
-  const headers: Record<string, string> = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json' };
+async function call(method: string, path: string, options: { who?: Shopper | 'master'; body?: string; headers?: Record<string, string> } = {}) {
+  const headers: Record<string, string> = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json', ...options.headers };
   if (options.who === 'master') headers['X-Parse-Master-Key'] = masterAccessOf(backend.spawned).masterKey;
   else if (options.who) headers['X-Parse-Session-Token'] = options.who.sessionToken;
   const response = await fetch(`${backend.apiUrl}${path}`, { method, headers, body: options.body });
@@ -57,6 +57,20 @@ describe('bad input is a Parse error, never a 500', () => {
     const found = await call('GET', `/classes/Item?${whereParam({ name: { $regex: '^Kitenge', $options: 'i' } })}`);
     assert.equal(found.status, 200, found.text);
     assert.ok(found.json.results.length >= 1, 'the seeded Kitenge items are found');
+  });
+
+  test('a body that cannot be read answers 107, and only one that is not JSON is said to be so', async () => {
+    const shopper = await signUpShopper();
+    const cases: Array<[string, Record<string, string>, string, RegExp]> = [
+      ['a body that is not JSON', {}, '{"items": [', /^The request body is not valid JSON\.$/],
+      ['a gzip body that does not inflate', { 'Content-Encoding': 'gzip' }, '{"items": []}', /^The request body could not be read\.$/],
+    ];
+    for (const [what, headers, body, message] of cases) {
+      const answer = await call('POST', '/classes/Cart', { who: shopper, headers, body });
+      assert.equal(answer.status, 400, `${what}: ${answer.text}`);
+      assert.equal(answer.code, 107, `${what}: ${answer.text}`);
+      assert.match(answer.json.error, message, what);
+    }
   });
 
   test('a body nested 10 000 levels deep answers 400 before it is looked at; a normal one goes through', async () => {
