@@ -18,11 +18,15 @@ export function adjustApiAnswers(app: express.Express): void {
   // Parse Server 9 answers an unknown e-mail with 101; the app, like the Parse protocol before it,
   // knows it as 205 ("no user has that e-mail").
   rewriteAnswers(app, '/api/requestPasswordReset', (answer) => (answer.code === 101 ? { ...answer, code: 205 } : answer));
-  // A body that cannot be read (not JSON, or larger than the limit) is refused by the body parser
-  // with no Parse error code.
+  // A body that cannot be read (not JSON, cut short, not inflatable, or larger than the limit) is
+  // refused by the body parser with no Parse error code. What it failed to parse as JSON it answers
+  // with JSON.parse's own message, and each of those names JSON; its other refusals do not.
   rewriteAnswers(app, '/api', (answer, status) => {
     if (answer.code !== undefined) return answer;
-    if (status === 400) return { code: 107, error: 'The request body is not valid JSON.' };
+    if (status === 400) {
+      const notJson = /JSON/.test(String(answer.error ?? ''));
+      return { code: 107, error: notJson ? 'The request body is not valid JSON.' : 'The request body could not be read.' };
+    }
     if (status === 413) return { code: 130, error: 'The request body is too large.' };
     return answer;
   });

@@ -1,7 +1,8 @@
 // What a database error tells the client. A value of the request that PostgreSQL refuses (its data
 // exceptions, SQLSTATE class 22, and an index row too large) is the client's mistake: 400 with a
 // generic message. Anything else (a lost or refused connection above all) is the server's failure:
-// 500 with a generic message. The detail goes to the log, never to the client.
+// 500 with a generic message. The detail goes to the log, never to the client. A statement on the
+// schema keeps PostgreSQL's own error, which Parse Server looks at, unless its connection was lost.
 import { Parse } from './parse-sdk.ts';
 
 /** What the refused statement did: a read answers "invalid query", a write "invalid value". */
@@ -17,17 +18,21 @@ const sqlState = (error: unknown) => {
 };
 
 /** Whether PostgreSQL refused a value of the statement rather than failed. */
-export function refusedValue(error: unknown): boolean {
+function refusedValue(error: unknown): boolean {
   const code = sqlState(error);
   return !!code && (code.startsWith('22') || code === INDEX_ROW_TOO_LARGE || code === PROTOCOL_VIOLATION);
 }
 
 /**
- * PostgreSQL's own codes for a session it ended or would not open (a database not accepting
- * connections among them), and the driver's words for a lost one.
+ * PostgreSQL's own codes for a session it ended or would not open: a broken connection (08), a
+ * session ended by its shutdown, a crash or an operator (57P0…), too many connections (53300), a
+ * database not accepting connections (55000: its ALLOW_CONNECTIONS is false, as while it is restored
+ * or dropped), a database that does not exist (3D000), refused credentials (28).
  */
 const CONNECTION_STATES = /^(08|57P0|53300|55000|3D000|28)/;
-const LOST_CONNECTION = /Connection terminated|connection error|not queryable|timeout exceeded when trying to connect|ECONNREFUSED|ECONNRESET|EPIPE|Cannot use a pool after calling end/i;
+/** The words of pg, pg-pool and pg-promise for a connection lost or never made. */
+const LOST_CONNECTION =
+  /Connection terminated|connection error|not queryable|timeout exceeded when trying to connect|Querying against a released or lost connection|ECONNREFUSED|ECONNRESET|EPIPE|Cannot use a pool after calling end/i;
 
 /** Whether the database could not be reached or dropped the connection. */
 export function lostConnection(error: unknown): boolean {
@@ -44,24 +49,33 @@ const detail = (error: unknown) => {
   return `${code ? `${String(code)} ` : ''}${String(message ?? error)}${more ? ` (${String(more)})` : ''}`;
 };
 
-export const DATABASE_UNAVAILABLE = 'The database is not available; try again in a moment.';
+const DATABASE_UNAVAILABLE = 'The database is not available; try again in a moment.';
+
+/** The generic server error for a database failure, its detail logged. */
+function failure(error: unknown): Parse.Error {
+  console.error(`The database failed a request: ${detail(error)}`);
+  return new Parse.Error(Parse.Error.INTERNAL_SERVER_ERROR, lostConnection(error) ? DATABASE_UNAVAILABLE : 'The server failed; try again.');
+}
 
 /**
- * The Parse error a database error is answered with; `all` false keeps every error but a lost
- * connection as it is (for callers inside Parse Server that look at PostgreSQL's own codes).
+ * The Parse error a database error met by a statement on objects (or by the cloud code's own SQL)
+ * is answered with: a refused value a 4xx, any other failure a 500.
  */
-export function answerFor(error: unknown, use: Use, all = true): unknown {
+export function answerFor(error: unknown, use: Use): unknown {
   if (isParseError(error)) return error;
-  if (refusedValue(error) && all) {
-    console.warn(`The database refused a value of a request: ${detail(error)}`);
-    if (sqlState(error) === INDEX_ROW_TOO_LARGE) return new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, 'A value is too large to be stored.');
-    return use === 'read'
-      ? new Parse.Error(Parse.Error.INVALID_QUERY, 'The query holds a value that its field cannot be compared with.')
-      : new Parse.Error(Parse.Error.VALIDATION_ERROR, 'A value cannot be stored in its field.');
-  }
-  if (lostConnection(error) || all) {
-    console.error(`The database failed a request: ${detail(error)}`);
-    return new Parse.Error(Parse.Error.INTERNAL_SERVER_ERROR, lostConnection(error) ? DATABASE_UNAVAILABLE : 'The server failed; try again.');
-  }
-  return error;
+  if (!refusedValue(error)) return failure(error);
+  console.warn(`The database refused a value of a request: ${detail(error)}`);
+  if (sqlState(error) === INDEX_ROW_TOO_LARGE) return new Parse.Error(Parse.Error.OBJECT_TOO_LARGE, 'A value is too large to be stored.');
+  return use === 'read'
+    ? new Parse.Error(Parse.Error.INVALID_QUERY, 'The query holds a value that its field cannot be compared with.')
+    : new Parse.Error(Parse.Error.VALIDATION_ERROR, 'A value cannot be stored in its field.');
+}
+
+/**
+ * The error a statement on the schema met, as Parse Server gets it: PostgreSQL's own codes kept,
+ * since Parse Server looks at them (a table or a column that already exists), and only a lost
+ * connection turned into the generic failure.
+ */
+export function schemaAnswerFor(error: unknown): unknown {
+  return !isParseError(error) && lostConnection(error) ? failure(error) : error;
 }

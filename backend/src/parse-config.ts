@@ -4,6 +4,7 @@ import { registerCloudCode, WRITING_FUNCTIONS } from './cloud/index.ts';
 import { adapterFileStore } from './cloud/pictures.ts';
 import { filesAdapterFor } from './files.ts';
 import { mailAdapterFor } from './mail.ts';
+import { MAX_LIMIT } from './max-limit.ts';
 import { cardGatewayFor } from './payment/index.ts';
 import { guardRequests, idempotentPaths, REQUEST_ID_TTL } from './requests.ts';
 import { schemas } from './schema.ts';
@@ -15,8 +16,6 @@ import type { Addresses, Settings } from './settings.ts';
 
 const MINUTE = 60_000;
 
-/** The most objects a query answers, whatever limit it asks for. */
-export const MAX_LIMIT = 1000;
 
 /** One line per statement, for the benchmark's look at what PostgreSQL is asked. */
 function logSql(file: string) {

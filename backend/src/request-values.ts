@@ -11,7 +11,7 @@ const INVALID_ACL = 123;
 const INVALID_VALUE = 142;
 
 /** A request value refused: the Parse error code and the message that names the field. */
-export class Refusal {
+class Refusal {
   constructor(
     readonly code: number,
     readonly message: string,
@@ -50,7 +50,7 @@ export function badGeoPointField(value: unknown): string | undefined {
  * The field (its top-level name) of the first text or key in `value` that holds a NUL character,
  * which PostgreSQL refuses in text; undefined if none does. Counted without recursion.
  */
-export function nulField(value: unknown): string | undefined {
+function nulField(value: unknown): string | undefined {
   const pending: Array<[unknown, string]> = [[value, '']];
   while (pending.length) {
     const [next, field] = pending.pop()!;
@@ -93,7 +93,7 @@ function isAcl(value: unknown): boolean {
 }
 
 /** What the checks need of the class a request is about: the type of each of its fields. */
-export interface ClassFields {
+interface ClassFields {
   /** The field's type ("String", "Number", …), or undefined for a field the class does not have. */
   typeOf(field: string): string | undefined;
 }
@@ -101,7 +101,7 @@ export interface ClassFields {
 type FieldsOf = (className: string) => Promise<ClassFields | undefined>;
 
 /** The class a REST path (below the mount) reads or writes, or undefined. */
-export function classOfPath(path: string): string | undefined {
+function classOfPath(path: string): string | undefined {
   const match = /^\/?(?:[^/]+\/)*?(classes\/([A-Za-z_][A-Za-z0-9_]*)|users|installations|roles|sessions)(?:\/[^/]*)?\/?$/.exec(path);
   if (!match) return undefined;
   if (match[2]) return match[2];
@@ -195,10 +195,13 @@ async function checkWrite(body: unknown, className: string | undefined, fieldsOf
   for (const [field, value] of Object.entries(body)) {
     if (!isPlainObject(value) || typeof value.__op !== 'string') continue;
     const operation = value.__op;
-    const type = fields.typeOf(field);
-    if (!type) throw new Refusal(INVALID_KEY_NAME, `${field} is not a field of ${className}.`);
+    // "unreads.<user id>" changes one key of the object field "unreads", whose keys have no type.
+    const topLevel = field.split('.')[0]!;
+    const type = fields.typeOf(topLevel);
+    if (!type) throw new Refusal(INVALID_KEY_NAME, `${topLevel} is not a field of ${className}.`);
     const needed = OPERATION_TYPES[operation];
-    if (needed && type !== needed) {
+    const inObject = field !== topLevel && type === 'Object';
+    if (needed && type !== needed && !inObject) {
       throw new Refusal(INCORRECT_TYPE, `${field} is of type ${type}: ${operation} applies to ${needed === 'Number' ? 'numbers' : 'lists'}.`);
     }
     if (operation === 'Increment' && !(typeof value.amount === 'number' && Number.isFinite(value.amount))) {

@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { ParseServer } from 'parse-server';
 import { adjustApiAnswers } from './api-answers.ts';
 import { compressAnswers } from './compress-answers.ts';
+import { lostConnection } from './database-errors.ts';
 import { Drain, drainSecondsFor } from './drain.ts';
 import { openDatabase, type Database } from './database.ts';
 import { parseServerOptions } from './parse-config.ts';
@@ -257,13 +258,6 @@ function closeSubscriberOnce(liveQuery: object): void {
   subscriber.close = () => (closing ??= close());
 }
 
-/** PostgreSQL's codes for "your session was ended" (admin shutdown, crash shutdown, cannot connect now). */
-const CLOSED_BY_DATABASE = new Set(['57P01', '57P02', '57P03']);
-
-function closedByDatabase(error: Error): boolean {
-  return CLOSED_BY_DATABASE.has((error as { code?: string }).code ?? '') || /Connection terminated unexpectedly/.test(error.message);
-}
-
 async function main(): Promise<void> {
   let settings: Settings;
   try {
@@ -293,9 +287,10 @@ async function main(): Promise<void> {
     process.on(signal, () => void shutdown(0));
   }
   process.on('uncaughtException', (error) => {
-    // A database connection that PostgreSQL closed (its shutdown, an operator, an outage) is not a
-    // fault of this process: the health check and each request say how the database is.
-    if (closedByDatabase(error)) {
+    // A database connection that PostgreSQL closed or would not open (its shutdown, an operator, an
+    // outage) is not a fault of this process: the health check and each request say how the
+    // database is. The same codes and words make a request's answer a 500 (database-errors.ts).
+    if (lostConnection(error)) {
       if (!stopping) console.warn(`A database connection was closed: ${error.message}`);
       return;
     }

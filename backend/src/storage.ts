@@ -2,7 +2,7 @@
 // the Parse errors they are instead of "internal server error", and its failures into a generic
 // server error (database-errors.ts) wherever Parse Server or the cloud code meets them.
 import PostgresStorageAdapterModule from 'parse-server/lib/Adapters/Storage/Postgres/PostgresStorageAdapter.js';
-import { answerFor, type Use } from './database-errors.ts';
+import { answerFor, schemaAnswerFor, type Use } from './database-errors.ts';
 import { Parse } from './parse-sdk.ts';
 
 type AdapterClass = new (options: { uri: string; databaseOptions: Record<string, unknown> }) => any;
@@ -32,9 +32,7 @@ function answered(method: string) {
     if (use === 'read' && code === INVALID_REGULAR_EXPRESSION) {
       throw new Parse.Error(Parse.Error.INVALID_QUERY, `Invalid $regex pattern: ${message}`);
     }
-    // The schema's own statements keep PostgreSQL's codes, which Parse Server looks at; only a lost
-    // connection is turned into the generic failure there.
-    throw answerFor(error, use ?? 'write', use !== undefined);
+    throw use ? answerFor(error, use) : schemaAnswerFor(error);
   };
 }
 

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { describe, test } from 'node:test';
 import {
   addressFields,
@@ -21,8 +22,8 @@ import { logInSeeded, messagesOf, orderIn, run } from './support-people.ts';
 const backend = useBackend();
 
 /** A raw REST call, as a hostile client would make it. */
-async function call(method: string, path: string, options: { who?: Shopper | 'master'; body?: string } = {}) {
-  const headers: Record<string, string> = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json' };
+async function call(method: string, path: string, options: { who?: Shopper | 'master'; body?: string; headers?: Record<string, string> } = {}) {
+  const headers: Record<string, string> = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json', ...options.headers };
   if (options.who === 'master') headers['X-Parse-Master-Key'] = masterAccessOf(backend.spawned).masterKey;
   else if (options.who) headers['X-Parse-Session-Token'] = options.who.sessionToken;
   const response = await fetch(`${backend.apiUrl}${path}`, { method, headers, body: options.body });
@@ -56,6 +57,20 @@ describe('bad input is a Parse error, never a 500', () => {
     const found = await call('GET', `/classes/Item?${whereParam({ name: { $regex: '^Kitenge', $options: 'i' } })}`);
     assert.equal(found.status, 200, found.text);
     assert.ok(found.json.results.length >= 1, 'the seeded Kitenge items are found');
+  });
+
+  test('a body that cannot be read answers 107, and only one that is not JSON is said to be so', async () => {
+    const shopper = await signUpShopper();
+    const cases: Array<[string, Record<string, string>, string, RegExp]> = [
+      ['a body that is not JSON', {}, '{"items": [', /^The request body is not valid JSON\.$/],
+      ['a gzip body that does not inflate', { 'Content-Encoding': 'gzip' }, '{"items": []}', /^The request body could not be read\.$/],
+    ];
+    for (const [what, headers, body, message] of cases) {
+      const answer = await call('POST', '/classes/Cart', { who: shopper, headers, body });
+      assert.equal(answer.status, 400, `${what}: ${answer.text}`);
+      assert.equal(answer.code, 107, `${what}: ${answer.text}`);
+      assert.match(answer.json.error, message, what);
+    }
   });
 
   test('a body nested 10 000 levels deep answers 400 before it is looked at; a normal one goes through', async () => {
@@ -224,7 +239,10 @@ describe("a client's mistake answers 4xx with a Parse code naming the field, and
       ['a 1 MB user name in PUT /users', shopper, 'PUT', `/users/${shopper.id}`, { username: megabyte }, 142, /username/],
       ['a product name of 201 characters', vendor, 'PUT', `/classes/Item/${item}`, { name: 'n'.repeat(201) }, 142, /name/],
       ['a product description of 20 001 characters once cleaned', vendor, 'PUT', `/classes/Item/${item}`, { description: `<p>${'d'.repeat(19_994)}</p>` }, 142, /description/],
+      ['a product description of 100 001 characters that cleans to nothing', vendor, 'PUT', `/classes/Item/${item}`, { description: '<script>x</script>'.repeat(5556) }, 142, /description/],
       ['a tag word of 51 characters', 'master', 'PUT', `/classes/Item/${item}`, { tags: `belt ${'t'.repeat(51)}` }, 142, /tags/],
+      // A value no cloud check bounds, in an indexed field: past what a row of its index holds.
+      ['a zone type of 20 000 random characters', 'master', 'PUT', `/classes/Zone/${ids.zones.westlands}`, { type: randomBytes(15_000).toString('base64') }, 116, /too large/],
       // Bodies that cannot be read.
       ['a body that is not JSON', shopper, 'POST', '/classes/Cart', '{"items": [', 107, /JSON/],
       ['a body over 5 MB', shopper, 'POST', '/classes/Cart', { items: [], note: 'x'.repeat(6 << 20) }, 130, /large/],
@@ -238,6 +256,7 @@ describe("a client's mistake answers 4xx with a Parse code naming the field, and
       await storedRows(backend, 'Review', { order: restPointer('Order', delivered.id!) }),
       await messagesOf(backend, chat.id),
       await storedRow(backend, 'Item', item),
+      await storedRow(backend, 'Zone', ids.zones.westlands),
     ];
     const before = await kept();
     for (const [what, who, method, path, body, code, field] of cases) {
@@ -250,6 +269,27 @@ describe("a client's mistake answers 4xx with a Parse code naming the field, and
     }
     assert.deepEqual(await kept(), before, 'nothing was stored');
     assert.match(backend.spawned.output(), /invalid input syntax for type boolean: "abc"/, "the database's detail is in the log");
+  });
+
+  test("an operation on one key of an object field (a chat's unread count) is a valid update over REST", async () => {
+    const shopper = await signUpShopper();
+    const chat = await run('createOrFindChat', { toUserId: ids.users.vendor }, shopper);
+    const key = `unreads.${ids.users.vendor}`;
+    const steps: Array<[unknown, number | undefined]> = [
+      [{ __op: 'Increment', amount: 1 }, 1],
+      [{ __op: 'Increment', amount: 2 }, 3],
+      [{ __op: 'Delete' }, undefined],
+    ];
+    for (const [operation, expected] of steps) {
+      const answer = await call('PUT', `/classes/Chat/${chat.id}`, { who: 'master', body: JSON.stringify({ [key]: operation }) });
+      assert.equal(answer.status, 200, `${JSON.stringify(operation)}: ${answer.text}`);
+      const { unreads } = await storedRow(backend, 'Chat', chat.id);
+      assert.equal(unreads[ids.users.vendor], expected, JSON.stringify(operation));
+      assert.equal(unreads[shopper.id], 0, "the other participant's count is kept");
+    }
+    const other = await call('PUT', `/classes/Chat/${chat.id}`, { who: 'master', body: JSON.stringify({ 'bogus.key': { __op: 'Delete' } }) });
+    assert.equal(other.code, 105, `a dotted key of a field the class does not have: ${other.text}`);
+    assert.match(other.json.error, /bogus/);
   });
 
   test("a product's texts within their bounds are stored; a renamed product's tags hold no word over 50 characters", async () => {
@@ -271,6 +311,32 @@ describe("a client's mistake answers 4xx with a Parse code naming the field, and
       assert.ok(stored.tags.split(' ').includes('w'.repeat(50)), 'the long word is found by its beginning');
     } finally {
       await backend.master.put(`/classes/Item/${item}`, { name: original.name, description: original.description, tags: original.tags });
+    }
+  });
+
+  test("a tag word is counted in characters, as a rename cuts it, so a renamed product's tags are saved again as they are", async () => {
+    const vendor = await logInSeeded('vendor');
+    const item = ids.items.beadedBelt;
+    const original = await storedRow(backend, 'Item', item);
+    // A letter outside the Basic Multilingual Plane: one character, two UTF-16 units.
+    const letter = '\u{1D4B6}';
+    try {
+      const renamed = await call('PUT', `/classes/Item/${item}`, { who: vendor, body: JSON.stringify({ name: `${letter.repeat(60)} belt` }) });
+      assert.equal(renamed.status, 200, renamed.text);
+      const { tags } = await storedRow(backend, 'Item', item);
+      assert.ok(tags.split(' ').includes(letter.repeat(50)), tags);
+      const cases: Array<[string, string, number]> = [
+        ["the renamed product's own tags", tags, 200],
+        ['a word of 50 such letters', `belt ${letter.repeat(50)}`, 200],
+        ['a word of 51 such letters', `belt ${letter.repeat(51)}`, 400],
+      ];
+      for (const [what, value, status] of cases) {
+        const answer = await call('PUT', `/classes/Item/${item}`, { who: 'master', body: JSON.stringify({ tags: value }) });
+        assert.equal(answer.status, status, `${what}: ${answer.text}`);
+        if (status === 400) assert.equal(answer.code, 142, `${what}: ${answer.text}`);
+      }
+    } finally {
+      await backend.master.put(`/classes/Item/${item}`, { name: original.name, tags: original.tags });
     }
   });
 

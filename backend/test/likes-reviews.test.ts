@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
+import { seed } from '../src/seed/index.ts';
+import { reviewPlans } from '../src/seed/social.ts';
 import {
+  APP_ID,
   ids,
   idOf,
+  masterAccessOf,
   Parse,
   ref,
   rejectsWith,
@@ -310,5 +314,34 @@ describe('ratings follow the published reviews', () => {
     const own = reviews.find((r) => r.id === ids.reviews.byShopper);
     assert.equal(own?.get('user')?.get('name'), 'Wanjiku Kamau', "the reviewer's name travels with the review");
     await rejectsWith(new Parse.Object('Review').save({ rating: 5, item: ref('Item', ids.items.onSale) }, shopper.as), 119);
+  });
+});
+
+// Last: it runs the seed again against this server.
+describe("the seed's check of the ratings", () => {
+  test('reads every page of reviews, so a seed run again over more than 1 000 of them keeps the ratings true', async () => {
+    const itemId = ids.items[reviewPlans()[0]!.item];
+    const user = await signUpShopper();
+    const review = { rating: 4, comment: 'Good.', item: restPointer('Item', itemId), user: restPointer('_User', user.id), status: 'Published' };
+    // Written in batches with the ratings left alone, then one save that counts them all.
+    for (let batch = 0; batch < 11; batch++) {
+      const response = await fetch(`${backend.apiUrl}/batch`, {
+        method: 'POST',
+        headers: {
+          'X-Parse-Application-Id': APP_ID,
+          'X-Parse-Master-Key': masterAccessOf(backend.spawned).masterKey,
+          'X-Parse-Cloud-Context': JSON.stringify({ ratingsKeptByCaller: true }),
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify({ requests: Array.from({ length: 100 }, () => ({ method: 'POST', path: '/api/classes/Review', body: review })) }),
+      });
+      assert.equal(response.status, 200, await response.text());
+    }
+    await backend.master.post('/classes/Review', review);
+    const counted = await ratingsOf(itemId);
+    assert.ok(counted.count > 1100, `${counted.count} reviews`);
+
+    await seed(masterAccessOf(backend.spawned));
+    assert.deepEqual(await ratingsOf(itemId), counted);
   });
 });

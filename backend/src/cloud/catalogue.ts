@@ -28,9 +28,11 @@ const GRID_PAGE = 20;
 const OFFERED_ITEMS = 20;
 const HOME_KEPT_MS = 30_000;
 /** The longest product name, word of its tags and description (once cleaned), in characters. */
-export const MAX_ITEM_NAME = 200;
-export const MAX_TAG_WORD = 50;
-export const MAX_DESCRIPTION = 20_000;
+const MAX_ITEM_NAME = 200;
+const MAX_TAG_WORD = 50;
+const MAX_DESCRIPTION = 20_000;
+/** The longest description taken to be cleaned at all: cleaning parses the whole text. */
+const MAX_RAW_DESCRIPTION = 100_000;
 /** Context flag of saves that change nothing the home page shows. */
 export const HOME_UNCHANGED = 'homePageUnchanged';
 
@@ -90,7 +92,8 @@ export function deriveItemFields(item: ParseObject, isNew: boolean): void {
   if (touches('tags')) {
     const tags = item.get('tags');
     if (tags !== undefined && typeof tags !== 'string') throw invalid('tags must be a text.');
-    if (tags?.split(/\s+/).some((word: string) => word.length > MAX_TAG_WORD)) throw invalid(`A word of tags is longer than ${MAX_TAG_WORD} characters.`);
+    // Counted in characters (code points), as a rename cuts a long word of the name.
+    if (tags?.split(/\s+/).some((word: string) => [...word].length > MAX_TAG_WORD)) throw invalid(`A word of tags is longer than ${MAX_TAG_WORD} characters.`);
     if (tags) item.set('tags', tags.toLowerCase());
   }
   // A renamed product is found by its new name too; the tags it had stay.
@@ -102,6 +105,7 @@ export function deriveItemFields(item: ParseObject, isNew: boolean): void {
   }
   const description = item.get('description');
   if (typeof description === 'string' && touches('description')) {
+    if (description.length > MAX_RAW_DESCRIPTION) throw invalid(`description is longer than ${MAX_RAW_DESCRIPTION} characters.`);
     const clean = sanitizeDescription(description);
     if (clean.length > MAX_DESCRIPTION) throw invalid(`description is longer than ${MAX_DESCRIPTION} characters.`);
     item.set('description', clean);

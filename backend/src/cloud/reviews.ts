@@ -1,4 +1,5 @@
 // Receipt of an order and reviews of its lines; an item's ratings follow its published reviews.
+import { MAX_LIMIT } from '../max-limit.ts';
 import { Parse } from '../parse-sdk.ts';
 import { invalid, isObjectId, MASTER, notFound, optionalText, publicReadAcl, requireUser } from './guards.ts';
 import { undefinedIfNotFound } from './guards.ts';
@@ -21,8 +22,8 @@ export async function updateItemRatings(itemId: string): Promise<void> {
     .equalTo('status', 'Published')
     .doesNotExist('deletedAt')
     .select('rating')
-    // In pages, since a query answers 1 000 objects at most.
-    .findAll({ ...MASTER, batchSize: 1000 });
+    // In pages, since a query answers MAX_LIMIT objects at most.
+    .findAll({ ...MASTER, batchSize: MAX_LIMIT });
   const total = reviews.reduce((sum, review) => sum + (Number(review.get('rating')) || 0), 0);
   const item = Parse.Object.extend('Item').createWithoutData(itemId);
   item.set({

@@ -1,3 +1,4 @@
+import { MAX_LIMIT } from '../max-limit.ts';
 import { logIn, userRest, type MasterAccess, type Rest } from '../rest.ts';
 import { emailOf } from './accounts.ts';
 import type { ItemKey, UserKey } from './catalogue.ts';
@@ -139,18 +140,7 @@ export function reviewObjects(): SeedObject[] {
  */
 async function checkRatings(master: Rest): Promise<void> {
   const itemIds = [...new Set(reviewPlans().map((plan) => ids.items[plan.item]))];
-  const { results: reviews } = await master.get<{ results: { item: { objectId: string }; rating: number }[] }>(
-    '/classes/Review',
-    {
-      where: {
-        item: { $in: itemIds.map((itemId) => pointer('Item', itemId)) },
-        status: 'Published',
-        deletedAt: { $exists: false },
-      },
-      keys: 'item,rating',
-      limit: 1000,
-    },
-  );
+  const reviews = await publishedReviews(master, itemIds);
   const { results: stored } = await master.get<{ results: Record<string, number | string>[] }>('/classes/Item', {
     where: { objectId: { $in: itemIds } },
     keys: 'ratingCount,ratingTotal,ratingAvg',
@@ -167,6 +157,28 @@ async function checkRatings(master: Rest): Promise<void> {
     if (Object.entries(wanted).some(([field, value]) => item[field] !== value)) {
       await master.put(`/classes/Item/${item.objectId}`, wanted);
     }
+  }
+}
+
+type ReviewRow = { objectId: string; item: { objectId: string }; rating: number };
+
+/** Every published review of the items, page by page in the order of their ids. */
+async function publishedReviews(master: Rest, itemIds: string[]): Promise<ReviewRow[]> {
+  const reviews: ReviewRow[] = [];
+  for (let after: string | undefined; ; after = reviews.at(-1)!.objectId) {
+    const { results } = await master.get<{ results: ReviewRow[] }>('/classes/Review', {
+      where: {
+        item: { $in: itemIds.map((itemId) => pointer('Item', itemId)) },
+        status: 'Published',
+        deletedAt: { $exists: false },
+        ...(after ? { objectId: { $gt: after } } : {}),
+      },
+      keys: 'item,rating',
+      order: 'objectId',
+      limit: MAX_LIMIT,
+    });
+    reviews.push(...results);
+    if (results.length < MAX_LIMIT) return reviews;
   }
 }
 
