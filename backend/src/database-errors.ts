@@ -42,6 +42,18 @@ export function lostConnection(error: unknown): boolean {
   return LOST_CONNECTION.test(`${String(errno ?? '')} ${String(message ?? '')}`);
 }
 
+/** PostgreSQL's codes for a session that it ended itself: its shutdown, a crash, an operator. */
+const ENDED_BY_DATABASE = new Set(['57P01', '57P02', '57P03']);
+
+/**
+ * Whether PostgreSQL itself closed a connection that was open (a narrower case than
+ * `lostConnection`): such an error met outside any request is no fault of this process.
+ */
+export function closedByDatabase(error: unknown): boolean {
+  const message = String((error as { message?: unknown } | undefined)?.message ?? '');
+  return ENDED_BY_DATABASE.has(sqlState(error) ?? '') || /Connection terminated unexpectedly/.test(message);
+}
+
 const isParseError = (error: unknown) => error instanceof Parse.Error;
 
 const detail = (error: unknown) => {

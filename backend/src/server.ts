@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { ParseServer } from 'parse-server';
 import { adjustApiAnswers } from './api-answers.ts';
 import { compressAnswers } from './compress-answers.ts';
-import { lostConnection } from './database-errors.ts';
+import { closedByDatabase } from './database-errors.ts';
 import { Drain, drainSecondsFor } from './drain.ts';
 import { openDatabase, type Database } from './database.ts';
 import { parseServerOptions } from './parse-config.ts';
@@ -287,10 +287,9 @@ async function main(): Promise<void> {
     process.on(signal, () => void shutdown(0));
   }
   process.on('uncaughtException', (error) => {
-    // A database connection that PostgreSQL closed or would not open (its shutdown, an operator, an
-    // outage) is not a fault of this process: the health check and each request say how the
-    // database is. The same codes and words make a request's answer a 500 (database-errors.ts).
-    if (lostConnection(error)) {
+    // A database connection that PostgreSQL closed (its shutdown, an operator, an outage) is not a
+    // fault of this process: the health check and each request say how the database is.
+    if (closedByDatabase(error)) {
       if (!stopping) console.warn(`A database connection was closed: ${error.message}`);
       return;
     }
