@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
 
+import { PLACEMENT_KEY } from './order';
+
 /** The languages that come with the app. */
 export const LANGS = ['en', 'es', 'ar'] as const;
 export type Lang = (typeof LANGS)[number];
@@ -46,10 +48,13 @@ export class LocalStorage {
     this.write('isPushEnabled', val);
   }
 
-  /** The account's open placement, or null when none (or nothing readable) is kept. */
+  /**
+   * The account's open placement, or null when none is kept, or nothing readable, or one whose key the
+   * backend would refuse (it could never be settled).
+   */
   async getOpenPlacement(userId: string): Promise<OpenPlacement | null> {
     const value = this.read(openPlacementKey(userId)) as Partial<OpenPlacement> | null;
-    if (typeof value?.key !== 'string' || !value.key) return null;
+    if (typeof value?.key !== 'string' || !PLACEMENT_KEY.test(value.key)) return null;
     return typeof value.signature === 'string' ? { key: value.key, signature: value.signature } : { key: value.key };
   }
 
