@@ -367,15 +367,26 @@ describe('CheckoutPage', () => {
       );
 
       it.each([
-        // where and who presses next, what changes before that press, what the press does with it
-        ['a new checkout page', 'the same account', 'nothing', 'repeats it under its key'],
-        ['a new checkout page', 'the same account', 'the method', 'asks what became of it first'],
-        ['a new checkout page', 'another account', 'nothing', 'leaves it to its account'],
-        ['the same page', 'another account', 'nothing', 'leaves it to its account'],
-      ] as const)('it outlives the page: on %s of %s, with %s changed, the press %s', async (where, who, change, outcome) => {
+        // what became of the first press, where and who presses next, what changes before that press, what the press does
+        ['answer was lost', 'a new checkout page', 'the same account', 'nothing', 'repeats it under its key'],
+        ['answer was lost', 'a new checkout page', 'the same account', 'the method', 'asks what became of it first'],
+        ['answer was lost', 'a new checkout page', 'another account', 'nothing', 'leaves it to its account'],
+        ['answer was lost', 'the same page', 'another account', 'nothing', 'leaves it to its account'],
+        // Forgotten once its order opened.
+        ['order opened', 'a new checkout page', 'the same account', 'nothing', 'places anew'],
+      ] as const)('the placement outlives the page: after a press whose %s, on %s of %s, with %s changed, the press %s', async (first, where, who, change, outcome) => {
         let checkout = await open();
         await checkout.load();
-        await pressAndLose(checkout);
+        if (first === 'answer was lost') {
+          await pressAndLose(checkout);
+        } else {
+          void checkout.page.onPlaceOrder();
+          await checkout.settle();
+          checkout.saves[0].order.id = 'order01010';
+          checkout.saves[0].answer.resolve(checkout.saves[0].order);
+          await checkout.settle();
+          await vi.waitFor(() => expect(checkout.router.url).toBe('/1/cart/checkout/thanks/order01010'));
+        }
         const lostKey = checkout.saves[0].order.placementKey;
         const userId = who === 'the same account' ? 'usr0000001' : 'usr0000002';
         if (where === 'a new checkout page') {
