@@ -62,9 +62,18 @@ export class LocalStorage {
     this.write(openPlacementKey(userId), placement);
   }
 
+  /** Replaces the account's open placement, if it is still the one with `placement.key`. */
+  async updateOpenPlacement(userId: string, placement: OpenPlacement): Promise<void> {
+    if (await this.isOpenPlacement(userId, placement.key)) this.write(openPlacementKey(userId), placement);
+  }
+
   /** Forgets the account's open placement, if it is still the one with `key`. */
   async forgetOpenPlacement(userId: string, key: string): Promise<void> {
-    if ((await this.getOpenPlacement(userId))?.key === key) localStorage.removeItem(openPlacementKey(userId));
+    if (await this.isOpenPlacement(userId, key)) localStorage.removeItem(openPlacementKey(userId));
+  }
+
+  private async isOpenPlacement(userId: string, key: string): Promise<boolean> {
+    return (await this.getOpenPlacement(userId))?.key === key;
   }
 
   private read(key: string): unknown {

@@ -441,6 +441,22 @@ describe('CheckoutPage', () => {
         expect([saves[1].order.paymentMethod, saves[1].order.placementKey === lostKey]).toEqual(['MPesa', false]);
       });
 
+      it('a refused repeat leaves alone a newer placement that another checkout of the account keeps meanwhile', async () => {
+        const checkout = await open();
+        const { page, load, saves, settle } = checkout;
+        await load();
+        await pressAndLose(checkout);
+        void page.onPlaceOrder();
+        await settle();
+        expect(saves[1].order.placementKey).toBe(saves[0].order.placementKey);
+        // Another tab of the account settles the lost placement and places anew while the repeat is on its way.
+        const newer = { key: 'f'.repeat(32), signature: '["other lines"]' };
+        await new LocalStorage().setOpenPlacement('usr0000001', newer);
+        saves[1].answer.reject(new Parse.Error(1002, 'declined'));
+        await settle();
+        expect(await new LocalStorage().getOpenPlacement('usr0000001')).toEqual(newer);
+      });
+
       it('a repeat refused as the prices have changed leaves it to be asked about before the next placement', async () => {
         const checkout = await open();
         const { page, load, saves, settles, settle, carts, addresses, router } = checkout;

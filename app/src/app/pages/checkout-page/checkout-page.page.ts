@@ -215,8 +215,9 @@ export class CheckoutPage extends BasePage implements OnInit {
       console.warn('The order was not placed', error);
       if (code === PRICES_CHANGED || FINAL_REFUSALS.has(code ?? 0)) {
         // This press is over, and the next one places anew. A placement an earlier press of which got
-        // no final answer is still asked about before that.
-        if (placement.repeat) await this.storage.setOpenPlacement(userId, { key: placement.key });
+        // no final answer is still asked about before that. Either only while the device still keeps
+        // this placement: another checkout of the account may have made a newer one meanwhile.
+        if (placement.repeat) await this.storage.updateOpenPlacement(userId, { key: placement.key });
         else await this.storage.forgetOpenPlacement(userId, placement.key);
       }
       // Otherwise no answer came that ends this press: the backend may have placed its order all the
