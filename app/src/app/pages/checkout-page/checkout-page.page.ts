@@ -261,10 +261,8 @@ export class CheckoutPage extends BasePage implements OnInit {
       this.isCreatingOrder = false;
       return false;
     }
-    if (!placed) {
-      await this.storage.forgetOpenPlacement(userId, key);
-      return true;
-    }
+    // None was placed (and the backend closed it): the new placement takes its place on the device.
+    if (!placed) return true;
     await this.onPlaced(placed, userId, key);
     return false;
   }
