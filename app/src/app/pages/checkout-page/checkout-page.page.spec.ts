@@ -344,6 +344,16 @@ describe('CheckoutPage', () => {
         expect(toasts).toHaveBeenLastCalledWith('Network failed');
       }
 
+      /** Presses and loses the answer, then picks another method and presses again, which asks what became of the first; answers its key. */
+      async function loseAndAskAgain(checkout: Checkout): Promise<string | undefined> {
+        await pressAndLose(checkout);
+        checkout.toasts.mockClear();
+        await makeChange(checkout, 'method');
+        void checkout.page.onPlaceOrder();
+        await checkout.settle();
+        return checkout.saves[0].order.placementKey;
+      }
+
       it.each(['address', 'method', 'card'] as const)(
         'and another %s, the next press asks what became of it and, as it was placed, opens the thanks page of that order',
         async (change) => {
@@ -421,12 +431,7 @@ describe('CheckoutPage', () => {
         const checkout = await open();
         const { page, load, saves, settles, settle, toasts, events } = checkout;
         await load();
-        await pressAndLose(checkout);
-        const lostKey = saves[0].order.placementKey;
-        toasts.mockClear();
-        await makeChange(checkout, 'method');
-        void page.onPlaceOrder();
-        await settle();
+        const lostKey = await loseAndAskAgain(checkout);
         settles[0].answer.reject(new Parse.Error(100, 'XMLHttpRequest failed'));
         await settle();
         expect(toasts).toHaveBeenCalledWith('Network failed');
@@ -439,6 +444,20 @@ describe('CheckoutPage', () => {
         await settle();
         expect(saves).toHaveLength(2);
         expect([saves[1].order.paymentMethod, saves[1].order.placementKey === lostKey]).toEqual(['MPesa', false]);
+      });
+
+      it('when the backend refuses its key, there is nothing to ask about: the press places anew, and only its own placement is kept', async () => {
+        const checkout = await open();
+        const { load, saves, settles, settle, toasts } = checkout;
+        await load();
+        const lostKey = await loseAndAskAgain(checkout);
+        settles[0].answer.reject(new Parse.Error(142, 'placementKey must be 8 to 64 letters, digits, "-" or "_".'));
+        await settle();
+        expect(toasts).not.toHaveBeenCalled();
+        expect(saves).toHaveLength(2);
+        const newKey = saves[1].order.placementKey;
+        expect([saves[1].order.paymentMethod, newKey === lostKey]).toEqual(['MPesa', false]);
+        expect((await new LocalStorage().getOpenPlacement('usr0000001'))?.key).toBe(newKey);
       });
 
       it('a refused repeat leaves alone a newer placement that another checkout of the account keeps meanwhile', async () => {

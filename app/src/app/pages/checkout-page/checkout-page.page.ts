@@ -20,8 +20,10 @@ export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The backend's answers that refuse an order. */
 const ORDER_REFUSALS: Record<number, string> = { 1001: 'ACCOUNT_BLOCKED', 1002: 'CARD_DECLINED' };
+/** The backend's answer to a value it does not take (an invalid order, a placement key it refuses). */
+const INVALID_VALUE = 142;
 /** Answers after which the placement is over: the next press places anew (blocked, declined, invalid). */
-const FINAL_REFUSALS = new Set([1001, 1002, 142]);
+const FINAL_REFUSALS = new Set([1001, 1002, INVALID_VALUE]);
 
 /**
  * The last step before an order: contact e-mail, delivery address, payment method and card over
@@ -255,6 +257,8 @@ export class CheckoutPage extends BasePage implements OnInit {
     try {
       placed = await Order.settlePlacement(key);
     } catch (error) {
+      // A key the backend refuses was never placed: nothing to settle, and the new placement takes its place.
+      if ((error as { code?: number } | null)?.code === INVALID_VALUE) return true;
       // Still open: the next press asks again.
       console.warn('What became of the last placement is not known', error);
       void this.showToast(await this.getTrans('ERROR_NETWORK'));
