@@ -1,7 +1,5 @@
 import { Injectable } from '@angular/core';
 
-import { PLACEMENT_KEY } from './order';
-
 /** The languages that come with the app. */
 export const LANGS = ['en', 'es', 'ar'] as const;
 export type Lang = (typeof LANGS)[number];
@@ -9,6 +7,12 @@ export type Lang = (typeof LANGS)[number];
 export function isLang(value: unknown): value is Lang {
   return typeof value === 'string' && (LANGS as readonly string[]).includes(value);
 }
+
+/**
+ * The placement keys the backend takes (it refuses any other with 142); `newPlacementKey` of the
+ * order service makes one. Kept here, so that the device's storage needs none of the order model.
+ */
+const PLACEMENT_KEY = /^[A-Za-z0-9_-]{8,64}$/;
 
 /**
  * An order placement that checkout keeps for an account: its key and, while a repeat of it may go on

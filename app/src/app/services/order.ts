@@ -31,9 +31,6 @@ export const PRICES_CHANGED = 1003;
 /** The backend's answer to a repeat of a placement that is an order already. */
 export const ORDER_PLACED = 1004;
 
-/** The placement keys the backend takes (it refuses any other with 142); `newPlacementKey` makes one. */
-export const PLACEMENT_KEY = /^[A-Za-z0-9_-]{8,64}$/;
-
 /** A new placement key: 32 hex digits from the browser's random source (available outside secure pages too). */
 export function newPlacementKey(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
