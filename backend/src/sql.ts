@@ -236,6 +236,28 @@ const GIVEN_BACK_STATES = "('refunding', 'refunded')";
 /** The idempotency key a placement's charge is asked with, from its customer, key and nonce (SQL expressions). */
 const chargeKey = (customer: string, key: string, nonce: string) => `'order_' || ${customer} || '_' || ${key} || '_' || ${nonce}`;
 
+// A charge an older build noted on its placement's row moves to the charges, and the row's note is
+// cleared in the same statement: whichever process gets to the row first moves it, and another one
+// that waited for it finds nothing left to move. A charge kept under its key already gets the reference
+// it lacked; one kept there with another reference stays, and the placement's charge is kept beside it
+// under a key of its own (as a charge made anew under a used key is), for the round to compare with
+// the order's payment.
+const MOVE_KEPT_CHARGES = `WITH moved AS (
+    UPDATE duravo_order_placement p SET charge_ref = NULL
+    FROM duravo_order_placement was
+    WHERE p.charge_ref IS NOT NULL AND was.customer = p.customer AND was.key = p.key
+    RETURNING p.customer, p.key, p.nonce, p.order_id, was.charge_ref, ${chargeKey('p.customer', 'p.key', 'p.nonce')} AS idempotency_key),
+  kept AS (
+    INSERT INTO duravo_order_charge AS c (idempotency_key, customer, key, nonce, charge_ref, state)
+    SELECT idempotency_key, customer, key, nonce, charge_ref, CASE WHEN order_id IS NULL THEN 'charged' ELSE 'on_order' END FROM moved
+    ON CONFLICT (idempotency_key) DO UPDATE SET charge_ref = EXCLUDED.charge_ref
+      WHERE c.charge_ref IS NULL OR c.charge_ref = EXCLUDED.charge_ref
+    RETURNING c.idempotency_key)
+  INSERT INTO duravo_order_charge (idempotency_key, customer, key, nonce, charge_ref, state)
+  SELECT m.idempotency_key || ':' || m.charge_ref, m.customer, m.key, m.nonce, m.charge_ref, 'charged' FROM moved m
+  WHERE NOT EXISTS (SELECT 1 FROM kept WHERE kept.idempotency_key = m.idempotency_key)
+  ON CONFLICT (idempotency_key) DO NOTHING`;
+
 const STATEMENTS = [
   'CREATE SEQUENCE IF NOT EXISTS duravo_order_number START WITH 1001',
   // One cart per customer, however many first saves race.
@@ -260,25 +282,12 @@ const STATEMENTS = [
      card_ref text, amount numeric, charge_ref text, state text NOT NULL, asked_at timestamptz NOT NULL DEFAULT now())`,
   'CREATE INDEX IF NOT EXISTS order_charge_placement ON duravo_order_charge (customer, key)',
   `CREATE INDEX IF NOT EXISTS order_charge_open ON duravo_order_charge (customer, key) WHERE state IN ${OPEN_STATES}`,
-  // A charge noted on its placement's row (as the backend kept them before) moves to the charges, and
-  // the column goes with it: once, whichever process starts first. A charge already kept under its key
-  // gets the reference it lacked.
-  `DO $$ BEGIN
-     IF EXISTS (SELECT 1 FROM information_schema.columns
-                WHERE table_schema = current_schema() AND table_name = 'duravo_order_placement' AND column_name = 'charge_ref') THEN
-       LOCK TABLE duravo_order_placement IN ACCESS EXCLUSIVE MODE;
-       IF EXISTS (SELECT 1 FROM information_schema.columns
-                  WHERE table_schema = current_schema() AND table_name = 'duravo_order_placement' AND column_name = 'charge_ref') THEN
-         EXECUTE $move$
-           INSERT INTO duravo_order_charge AS c (idempotency_key, customer, key, nonce, charge_ref, state)
-           SELECT ${chargeKey('customer', 'key', 'nonce')}, customer, key, nonce, charge_ref,
-             CASE WHEN order_id IS NULL THEN 'charged' ELSE 'on_order' END
-           FROM duravo_order_placement WHERE charge_ref IS NOT NULL
-           ON CONFLICT (idempotency_key) DO UPDATE SET charge_ref = EXCLUDED.charge_ref WHERE c.charge_ref IS NULL $move$;
-         ALTER TABLE duravo_order_placement DROP COLUMN charge_ref;
-       END IF;
-     END IF;
-   END $$`,
+  // Where an older build noted a placement's charge. This one never writes it, and keeps it for an older
+  // build's start-up and requests (a rollback, a rolling restart with an older worker still serving);
+  // the index holds only the placements that have one, so a start that finds none probes it once.
+  'ALTER TABLE duravo_order_placement ADD COLUMN IF NOT EXISTS charge_ref text',
+  'CREATE INDEX IF NOT EXISTS order_placement_charge_kept ON duravo_order_placement (customer, key) WHERE charge_ref IS NOT NULL',
+  MOVE_KEPT_CHARGES,
   // An order is stored only for a placement that was not given up (closed), and never with a charge
   // that is being given back or was: the insert locks the placement's row, as closing it and a round's
   // refund do, so each waits for the other. Its charge is on the order from the insert on, which a
@@ -457,6 +466,8 @@ const FORGET_EXPIRED = [
   'DELETE FROM "_Idempotency" WHERE expire < now()',
 ];
 const MINUTE = 60_000;
+/** The advisory lock that start-ups take turns under. */
+const PREPARE_LOCK = "hashtext('duravo_prepare')";
 
 /** `max`: the connections this process keeps open at most (every worker has a pool of its own). */
 export function sqlFor(databaseUri: string, max = 4): Sql {
@@ -465,10 +476,20 @@ export function sqlFor(databaseUri: string, max = 4): Sql {
   let prepared: Promise<void> | undefined;
   const prepare = () =>
     (prepared ??= (async () => {
-      for (const statement of STATEMENTS) await pool.query(statement);
-      for (const statement of CATALOGUE_INDEXES) {
-        // A managed PostgreSQL may refuse the extension; the app works without it, only slower.
-        await pool.query(statement).catch((error: Error) => console.warn(`Index not created (${error.message}): ${statement}`));
+      // Processes starting at once (workers, machines) take turns: PostgreSQL refuses two of them
+      // replacing one function, or making one extension, at the same time.
+      const client = await pool.connect();
+      try {
+        await client.query(`SELECT pg_advisory_lock(${PREPARE_LOCK})`);
+        for (const statement of STATEMENTS) await client.query(statement);
+        for (const statement of CATALOGUE_INDEXES) {
+          // A managed PostgreSQL may refuse the extension; the app works without it, only slower.
+          await client.query(statement).catch((error: Error) => console.warn(`Index not created (${error.message}): ${statement}`));
+        }
+      } finally {
+        // The lock is the session's: a connection that cannot let go of it is closed, which does.
+        const unlocked = await client.query(`SELECT pg_advisory_unlock(${PREPARE_LOCK})`).then(() => true, () => false);
+        client.release(!unlocked);
       }
     })());
   // Parse Server leaves the expiry of its request ids on PostgreSQL to us.

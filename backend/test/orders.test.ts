@@ -713,43 +713,69 @@ describe('a charge whose order could not be stored', () => {
     }
   });
 
-  test("a charge kept on its placement's row, as an older backend did, moves to the charges once", async () => {
-    await db.query('ALTER TABLE duravo_order_placement ADD COLUMN charge_ref text');
+  test("a charge kept on its placement's row, as an older backend did, moves to the charges once, at every start that finds one", async () => {
+    const customer = 'usrOlder001';
+    const place = (key: string, nonce: string, chargeRef: string, orderId: string | null) =>
+      db.query(
+        'INSERT INTO duravo_order_placement (customer, key, nonce, held_until, charge_ref, order_id) VALUES ($1, $2, $3, now(), $4, $5)',
+        [customer, key, nonce, chargeRef, orderId],
+      );
+    // the placement's key, nonce, the charge on its row, its order, the charge kept under its key already
     const rows = [
-      // customer, key, nonce, the charge on the placement's row, its order, a charge asked under its key already
-      ['usrOlder001', 'placement-older-1', 'n1', 'ch_older_1', null, false],
-      ['usrOlder001', 'placement-older-2', 'n2', 'ch_older_2', 'ordOlder02', false],
-      ['usrOlder001', 'placement-older-3', 'n3', 'ch_older_3', null, true],
+      ['placement-older-1', 'n1', 'ch_older_1', null, undefined],
+      ['placement-older-2', 'n2', 'ch_older_2', 'ordOlder02', undefined],
+      ['placement-older-3', 'n3', 'ch_older_3', null, null],
+      ['placement-older-4', 'n4', 'ch_older_4', 'ordOlder04', 'ch_older_4'],
+      ['placement-older-5', 'n5', 'ch_older_5', 'ordOlder05', 'ch_other_5'],
     ] as const;
-    for (const [customer, key, nonce, chargeRef, orderId, asked] of rows) {
-      await db.query('INSERT INTO duravo_order_placement (customer, key, nonce, held_until, charge_ref, order_id) VALUES ($1, $2, $3, now(), $4, $5)', [
-        customer, key, nonce, chargeRef, orderId,
-      ]);
-      if (asked) {
-        await db.query("INSERT INTO duravo_order_charge (idempotency_key, customer, key, nonce, state) VALUES ($1, $2, $3, $4, 'asked')", [
-          `order_${customer}_${key}_${nonce}`, customer, key, nonce,
+    for (const [key, nonce, chargeRef, orderId, kept] of rows) {
+      await place(key, nonce, chargeRef, orderId);
+      if (kept !== undefined) {
+        await db.query("INSERT INTO duravo_order_charge (idempotency_key, customer, key, nonce, charge_ref, state) VALUES ($1, $2, $3, $4, $5, $6)", [
+          `order_${customer}_${key}_${nonce}`, customer, key, nonce, kept, kept ? 'on_order' : 'asked',
         ]);
       }
     }
-    const starting = sqlFor(uri, 1);
-    try {
-      await starting.prepare();
-    } finally {
-      await starting.close();
-    }
-    const { rows: moved } = await db.query(
-      "SELECT idempotency_key, charge_ref, state FROM duravo_order_charge WHERE customer = 'usrOlder001' ORDER BY idempotency_key",
-    );
-    assert.deepEqual(moved, [
+    /** Starts processes at once, as workers or machines do, and waits until each is prepared. */
+    const start = (processes: number) =>
+      Promise.all(
+        Array.from({ length: processes }, async () => {
+          const starting = sqlFor(uri, 1);
+          try {
+            await starting.prepare();
+          } finally {
+            await starting.close();
+          }
+        }),
+      );
+    const charges = () =>
+      db.query(`SELECT idempotency_key, charge_ref, state FROM duravo_order_charge WHERE customer = '${customer}' ORDER BY idempotency_key`).then(({ rows }) => rows);
+    const left = () => db.query(`SELECT key FROM duravo_order_placement WHERE customer = '${customer}' AND charge_ref IS NOT NULL`).then(({ rows }) => rows);
+    const moved = [
       { idempotency_key: 'order_usrOlder001_placement-older-1_n1', charge_ref: 'ch_older_1', state: 'charged' },
       { idempotency_key: 'order_usrOlder001_placement-older-2_n2', charge_ref: 'ch_older_2', state: 'on_order' },
       { idempotency_key: 'order_usrOlder001_placement-older-3_n3', charge_ref: 'ch_older_3', state: 'asked' },
-    ]);
-    const { rowCount } = await db.query("SELECT 1 FROM information_schema.columns WHERE table_name = 'duravo_order_placement' AND column_name = 'charge_ref'");
-    assert.equal(rowCount, 0, 'the column goes, so the move never runs again');
-    // Made up for this test: no round is to find them.
-    await db.query("DELETE FROM duravo_order_charge WHERE customer = 'usrOlder001'");
-    await db.query("DELETE FROM duravo_order_placement WHERE customer = 'usrOlder001'");
+      { idempotency_key: 'order_usrOlder001_placement-older-4_n4', charge_ref: 'ch_older_4', state: 'on_order' },
+      { idempotency_key: 'order_usrOlder001_placement-older-5_n5', charge_ref: 'ch_other_5', state: 'on_order' },
+      // Beside the charge kept under its key: the round compares it with the order's payment.
+      { idempotency_key: 'order_usrOlder001_placement-older-5_n5:ch_older_5', charge_ref: 'ch_older_5', state: 'charged' },
+    ];
+    try {
+      await start(2);
+      assert.deepEqual(await charges(), moved, 'two processes starting at once move each charge once');
+      assert.deepEqual(await left(), [], 'none is left on a placement');
+      await start(1);
+      assert.deepEqual(await charges(), moved, 'a second start changes nothing');
+      // An older build still serving notes a charge on a placement's row after that.
+      await place('placement-older-6', 'n6', 'ch_older_6', null);
+      await start(1);
+      assert.deepEqual(await charges(), [...moved, { idempotency_key: 'order_usrOlder001_placement-older-6_n6', charge_ref: 'ch_older_6', state: 'charged' }]);
+      assert.deepEqual(await left(), []);
+    } finally {
+      // Made up for this test: no round is to find them.
+      await db.query(`DELETE FROM duravo_order_charge WHERE customer = '${customer}'`);
+      await db.query(`DELETE FROM duravo_order_placement WHERE customer = '${customer}'`);
+    }
   });
 
   test('a round whose hold ran out changes nothing of the charges of the placement it took', async () => {

@@ -31,7 +31,15 @@ describe('LocalStorage', () => {
     expect([await storage.getOpenPlacement('usrAmina01'), await storage.getOpenPlacement('usrBaraka1')]).toEqual([null, { key: 'key-baraka-1' }]);
   });
 
-  it.each(['not json', '"key-1"', '{"signature":"x"}', '{"key":""}'])('reads a stored placement %s as none', async (stored) => {
+  it.each([
+    'not json',
+    '"key-1"',
+    '{"signature":"x"}',
+    '{"key":""}',
+    // keys the backend refuses: none of them could ever be settled
+    '{"key":"x"}',
+    '{"key":"key with a space"}',
+  ])('reads a stored placement %s as none', async (stored) => {
     localStorage.setItem('openPlacement:usrAmina01', stored);
     expect(await new LocalStorage().getOpenPlacement('usrAmina01')).toBeNull();
   });

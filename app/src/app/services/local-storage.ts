@@ -9,6 +9,12 @@ export function isLang(value: unknown): value is Lang {
 }
 
 /**
+ * The placement keys the backend takes (it refuses any other with 142); `newPlacementKey` of the
+ * order service makes one. Kept here, so that the device's storage needs none of the order model.
+ */
+const PLACEMENT_KEY = /^[A-Za-z0-9_-]{8,64}$/;
+
+/**
  * An order placement that checkout keeps for an account: its key and, while a repeat of it may go on
  * under that key, what was ordered when it was made (checkout's signature of it).
  */
@@ -46,10 +52,13 @@ export class LocalStorage {
     this.write('isPushEnabled', val);
   }
 
-  /** The account's open placement, or null when none (or nothing readable) is kept. */
+  /**
+   * The account's open placement, or null when none is kept, or nothing readable, or one whose key the
+   * backend would refuse (it could never be settled).
+   */
   async getOpenPlacement(userId: string): Promise<OpenPlacement | null> {
     const value = this.read(openPlacementKey(userId)) as Partial<OpenPlacement> | null;
-    if (typeof value?.key !== 'string' || !value.key) return null;
+    if (typeof value?.key !== 'string' || !PLACEMENT_KEY.test(value.key)) return null;
     return typeof value.signature === 'string' ? { key: value.key, signature: value.signature } : { key: value.key };
   }
 
@@ -57,9 +66,18 @@ export class LocalStorage {
     this.write(openPlacementKey(userId), placement);
   }
 
+  /** Replaces the account's open placement, if it is still the one with `placement.key`. */
+  async updateOpenPlacement(userId: string, placement: OpenPlacement): Promise<void> {
+    if (await this.isOpenPlacement(userId, placement.key)) this.write(openPlacementKey(userId), placement);
+  }
+
   /** Forgets the account's open placement, if it is still the one with `key`. */
   async forgetOpenPlacement(userId: string, key: string): Promise<void> {
-    if ((await this.getOpenPlacement(userId))?.key === key) localStorage.removeItem(openPlacementKey(userId));
+    if (await this.isOpenPlacement(userId, key)) localStorage.removeItem(openPlacementKey(userId));
+  }
+
+  private async isOpenPlacement(userId: string, key: string): Promise<boolean> {
+    return (await this.getOpenPlacement(userId))?.key === key;
   }
 
   private read(key: string): unknown {

@@ -344,6 +344,16 @@ describe('CheckoutPage', () => {
         expect(toasts).toHaveBeenLastCalledWith('Network failed');
       }
 
+      /** Presses and loses the answer, then picks another method and presses again, which asks what became of the first; answers its key. */
+      async function loseAndAskAgain(checkout: Checkout): Promise<string | undefined> {
+        await pressAndLose(checkout);
+        checkout.toasts.mockClear();
+        await makeChange(checkout, 'method');
+        void checkout.page.onPlaceOrder();
+        await checkout.settle();
+        return checkout.saves[0].order.placementKey;
+      }
+
       it.each(['address', 'method', 'card'] as const)(
         'and another %s, the next press asks what became of it and, as it was placed, opens the thanks page of that order',
         async (change) => {
@@ -367,15 +377,26 @@ describe('CheckoutPage', () => {
       );
 
       it.each([
-        // where and who presses next, what changes before that press, what the press does with it
-        ['a new checkout page', 'the same account', 'nothing', 'repeats it under its key'],
-        ['a new checkout page', 'the same account', 'the method', 'asks what became of it first'],
-        ['a new checkout page', 'another account', 'nothing', 'leaves it to its account'],
-        ['the same page', 'another account', 'nothing', 'leaves it to its account'],
-      ] as const)('it outlives the page: on %s of %s, with %s changed, the press %s', async (where, who, change, outcome) => {
+        // what became of the first press, where and who presses next, what changes before that press, what the press does
+        ['answer was lost', 'a new checkout page', 'the same account', 'nothing', 'repeats it under its key'],
+        ['answer was lost', 'a new checkout page', 'the same account', 'the method', 'asks what became of it first'],
+        ['answer was lost', 'a new checkout page', 'another account', 'nothing', 'leaves it to its account'],
+        ['answer was lost', 'the same page', 'another account', 'nothing', 'leaves it to its account'],
+        // Forgotten once its order opened.
+        ['order opened', 'a new checkout page', 'the same account', 'nothing', 'places anew'],
+      ] as const)('the placement outlives the page: after a press whose %s, on %s of %s, with %s changed, the press %s', async (first, where, who, change, outcome) => {
         let checkout = await open();
         await checkout.load();
-        await pressAndLose(checkout);
+        if (first === 'answer was lost') {
+          await pressAndLose(checkout);
+        } else {
+          void checkout.page.onPlaceOrder();
+          await checkout.settle();
+          checkout.saves[0].order.id = 'order01010';
+          checkout.saves[0].answer.resolve(checkout.saves[0].order);
+          await checkout.settle();
+          await vi.waitFor(() => expect(checkout.router.url).toBe('/1/cart/checkout/thanks/order01010'));
+        }
         const lostKey = checkout.saves[0].order.placementKey;
         const userId = who === 'the same account' ? 'usr0000001' : 'usr0000002';
         if (where === 'a new checkout page') {
@@ -410,12 +431,7 @@ describe('CheckoutPage', () => {
         const checkout = await open();
         const { page, load, saves, settles, settle, toasts, events } = checkout;
         await load();
-        await pressAndLose(checkout);
-        const lostKey = saves[0].order.placementKey;
-        toasts.mockClear();
-        await makeChange(checkout, 'method');
-        void page.onPlaceOrder();
-        await settle();
+        const lostKey = await loseAndAskAgain(checkout);
         settles[0].answer.reject(new Parse.Error(100, 'XMLHttpRequest failed'));
         await settle();
         expect(toasts).toHaveBeenCalledWith('Network failed');
@@ -428,6 +444,36 @@ describe('CheckoutPage', () => {
         await settle();
         expect(saves).toHaveLength(2);
         expect([saves[1].order.paymentMethod, saves[1].order.placementKey === lostKey]).toEqual(['MPesa', false]);
+      });
+
+      it('when the backend refuses its key, there is nothing to ask about: the press places anew, and only its own placement is kept', async () => {
+        const checkout = await open();
+        const { load, saves, settles, settle, toasts } = checkout;
+        await load();
+        const lostKey = await loseAndAskAgain(checkout);
+        settles[0].answer.reject(new Parse.Error(142, 'placementKey must be 8 to 64 letters, digits, "-" or "_".'));
+        await settle();
+        expect(toasts).not.toHaveBeenCalled();
+        expect(saves).toHaveLength(2);
+        const newKey = saves[1].order.placementKey;
+        expect([saves[1].order.paymentMethod, newKey === lostKey]).toEqual(['MPesa', false]);
+        expect((await new LocalStorage().getOpenPlacement('usr0000001'))?.key).toBe(newKey);
+      });
+
+      it('a refused repeat leaves alone a newer placement that another checkout of the account keeps meanwhile', async () => {
+        const checkout = await open();
+        const { page, load, saves, settle } = checkout;
+        await load();
+        await pressAndLose(checkout);
+        void page.onPlaceOrder();
+        await settle();
+        expect(saves[1].order.placementKey).toBe(saves[0].order.placementKey);
+        // Another tab of the account settles the lost placement and places anew while the repeat is on its way.
+        const newer = { key: 'f'.repeat(32), signature: '["other lines"]' };
+        await new LocalStorage().setOpenPlacement('usr0000001', newer);
+        saves[1].answer.reject(new Parse.Error(1002, 'declined'));
+        await settle();
+        expect(await new LocalStorage().getOpenPlacement('usr0000001')).toEqual(newer);
       });
 
       it('a repeat refused as the prices have changed leaves it to be asked about before the next placement', async () => {

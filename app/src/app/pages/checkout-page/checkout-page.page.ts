@@ -20,8 +20,10 @@ export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The backend's answers that refuse an order. */
 const ORDER_REFUSALS: Record<number, string> = { 1001: 'ACCOUNT_BLOCKED', 1002: 'CARD_DECLINED' };
+/** The backend's answer to a value it does not take (an invalid order, a placement key it refuses). */
+const INVALID_VALUE = 142;
 /** Answers after which the placement is over: the next press places anew (blocked, declined, invalid). */
-const FINAL_REFUSALS = new Set([1001, 1002, 142]);
+const FINAL_REFUSALS = new Set([1001, 1002, INVALID_VALUE]);
 
 /**
  * The last step before an order: contact e-mail, delivery address, payment method and card over
@@ -215,8 +217,9 @@ export class CheckoutPage extends BasePage implements OnInit {
       console.warn('The order was not placed', error);
       if (code === PRICES_CHANGED || FINAL_REFUSALS.has(code ?? 0)) {
         // This press is over, and the next one places anew. A placement an earlier press of which got
-        // no final answer is still asked about before that.
-        if (placement.repeat) await this.storage.setOpenPlacement(userId, { key: placement.key });
+        // no final answer is still asked about before that. Either only while the device still keeps
+        // this placement: another checkout of the account may have made a newer one meanwhile.
+        if (placement.repeat) await this.storage.updateOpenPlacement(userId, { key: placement.key });
         else await this.storage.forgetOpenPlacement(userId, placement.key);
       }
       // Otherwise no answer came that ends this press: the backend may have placed its order all the
@@ -254,16 +257,16 @@ export class CheckoutPage extends BasePage implements OnInit {
     try {
       placed = await Order.settlePlacement(key);
     } catch (error) {
+      // A key the backend refuses was never placed: nothing to settle, and the new placement takes its place.
+      if ((error as { code?: number } | null)?.code === INVALID_VALUE) return true;
       // Still open: the next press asks again.
       console.warn('What became of the last placement is not known', error);
       void this.showToast(await this.getTrans('ERROR_NETWORK'));
       this.isCreatingOrder = false;
       return false;
     }
-    if (!placed) {
-      await this.storage.forgetOpenPlacement(userId, key);
-      return true;
-    }
+    // None was placed (and the backend closed it): the new placement takes its place on the device.
+    if (!placed) return true;
     await this.onPlaced(placed, userId, key);
     return false;
   }
