@@ -16,6 +16,9 @@ import type { Addresses, Settings } from './settings.ts';
 
 const MINUTE = 60_000;
 
+/** The window of every rate limit. */
+export const RATE_LIMIT_WINDOW_MS = MINUTE;
+
 
 /** One line per statement, for the benchmark's look at what PostgreSQL is asked. */
 function logSql(file: string) {
@@ -32,7 +35,7 @@ function rateLimits(settings: Settings) {
   const limit = (requestPath: string, requestCount: number, requestMethods?: string[]) => ({
     requestPath,
     requestCount,
-    requestTimeWindow: MINUTE,
+    requestTimeWindow: RATE_LIMIT_WINDOW_MS,
     includeInternalRequests: true,
     ...(requestMethods ? { requestMethods } : {}),
     // Several processes count together, or each would grant the whole limit again.

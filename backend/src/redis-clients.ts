@@ -101,8 +101,9 @@ export class SessionCache extends RedisCacheAdapter {
 // Parse Server counts the rate limits of every process in Redis through clients it makes itself,
 // which queue each command until Redis is back: while it is down, every limited path (log-in,
 // sign-up, functions) would wait. Their counters are made to fail at once instead, and a limit
-// whose counter failed lets the request through (express-rate-limit's `passOnStoreError`), so a
-// Redis outage costs the shared count, never an answer.
+// whose counter failed counts in this process alone until Redis answers again, so a Redis outage
+// costs the shared count (each process grants the limit of its own), never an answer, and never the
+// limit itself.
 
 type RedisModule = { createClient: (options: { url: string }) => CountingClient };
 
@@ -155,24 +156,56 @@ export function withFastFailingCounters<T>(build: () => T): T {
 
 type LimitHandler = (req: unknown, res: unknown, next: (error?: unknown) => void) => Promise<unknown>;
 
+interface Limit {
+  handler: LimitHandler;
+  requestCount: number;
+  errorResponseMessage: string;
+}
+
 /** Parse Server's answer to a request over its limit ("connection failed", 100); anything else is the counter's failure. */
 const OVER_LIMIT = 100;
 
-/** Lets a request through when its rate limit's counter fails; says so once per outage. */
-export function passWhenCountersFail(limits: Array<{ handler: LimitHandler }>): void {
+/**
+ * A limit's count in this process alone, by client address, in windows of `windowMs`: what a
+ * request that its shared counter could not count is held to.
+ */
+function localCount(limit: Limit, windowMs: number) {
+  let counts = new Map<string, number>();
+  let windowEnds = 0;
+  return (req: unknown) => {
+    const now = Date.now();
+    if (now >= windowEnds) {
+      counts = new Map();
+      windowEnds = now + windowMs;
+    }
+    const key = String((req as { config?: { ip?: unknown } }).config?.ip ?? '');
+    const count = (counts.get(key) ?? 0) + 1;
+    counts.set(key, count);
+    if (count > limit.requestCount) throw { code: OVER_LIMIT, message: limit.errorResponseMessage };
+  };
+}
+
+/**
+ * Counts a request in this process when its rate limit's shared counter fails (limits of
+ * `windowMs`, keyed by client address, as ours are); says so once per outage.
+ */
+export function countHereWhenCountersFail(limits: Limit[], windowMs: number): void {
   let warned = false;
   for (const limit of limits) {
     const handler = limit.handler;
-    limit.handler = async (req, res, next) => {
-      try {
-        const counted = await handler(req, res, next);
-        warned = false;
-        return counted;
-      } catch (error) {
-        if ((error as { code?: unknown })?.code === OVER_LIMIT) throw error;
-        if (!warned) console.warn(`A rate limit's counter (Redis) failed: ${(error as Error).message}; requests go on uncounted.`);
+    const countHere = localCount(limit, windowMs);
+    // The limit hands its counter's failure to `next` (it catches its own errors), where Parse
+    // Server would only log it; a request over the limit goes there too, with OVER_LIMIT.
+    limit.handler = (req, res, next) =>
+      handler(req, res, (error?: unknown) => {
+        if (!error || (error as { code?: unknown }).code === OVER_LIMIT) {
+          if (!error) warned = false;
+          return next(error);
+        }
+        if (!warned) console.warn(`A rate limit's counter (Redis) failed: ${(error as Error).message}; each process counts alone meanwhile.`);
         warned = true;
-      }
-    };
+        countHere(req);
+        return next();
+      });
   }
 }

@@ -12,9 +12,9 @@ import { compressAnswers } from './compress-answers.ts';
 import { closedByDatabase } from './database-errors.ts';
 import { Drain, drainSecondsFor } from './drain.ts';
 import { openDatabase, type Database } from './database.ts';
-import { parseServerOptions } from './parse-config.ts';
+import { parseServerOptions, RATE_LIMIT_WINDOW_MS } from './parse-config.ts';
 import { securityHeaders } from './security-headers.ts';
-import { passWhenCountersFail, SessionCache, withFastFailingCounters } from './redis-clients.ts';
+import { countHereWhenCountersFail, SessionCache, withFastFailingCounters } from './redis-clients.ts';
 import { seedIfEmpty, type SeedResult } from './seed/index.ts';
 import { sqlFor } from './sql.ts';
 import { addressesFor, loadSettings, type Addresses, type Settings } from './settings.ts';
@@ -199,7 +199,7 @@ export async function startServer(settings: Settings = loadSettings(), log: Log 
     const handlers = new Set(process.listeners('uncaughtException'));
     // With Redis, the rate limits count in it; its outage must not hold the limited paths up.
     const parseApp = (settings.redisUrl ? withFastFailingCounters(() => parse!.app) : parse.app) as express.Express;
-    if (settings.redisUrl) passWhenCountersFail((parse as any).config.rateLimits ?? []);
+    if (settings.redisUrl) countHereWhenCountersFail((parse as any).config.rateLimits ?? [], RATE_LIMIT_WINDOW_MS);
     for (const listener of process.listeners('uncaughtException')) {
       if (!handlers.has(listener)) process.off('uncaughtException', listener);
     }

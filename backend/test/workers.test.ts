@@ -299,6 +299,16 @@ describe('Redis stopped under several workers', () => {
         }
       }
       assert.deepEqual(await health(), { status: 200, body: { status: 'ok', redis: 'down' } });
+      // The log-in limit (20 a minute from one address) still holds: each worker counts alone while
+      // Redis is down, so 41 tries are more than the two together grant.
+      const refused: number[] = [];
+      for (let attempt = 0; attempt < 41 && !refused.length; attempt++) {
+        const body = JSON.stringify({ username: a.email, password: 'not-the-password' });
+        const response = await fetch(`${backend.apiUrl}/login`, { method: 'POST', headers, body, signal: AbortSignal.timeout(2000) });
+        if (response.status === 429) refused.push(((await response.json()) as { code: number }).code);
+        else assert.equal(response.status, 404, await response.text());
+      }
+      assert.deepEqual(refused, [100], 'no log-in was refused for the limit while Redis was down');
 
       redis = await startRedis(redisPort);
       const deadline = Date.now() + 20_000;
